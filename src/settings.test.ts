@@ -1,0 +1,57 @@
+import { checkPort, checkServiceUrl, SettingError } from './settings';
+
+describe('checkServiceUrl', () => {
+  it.each([
+    ['https://service.example/', 'https://service.example/'],
+    ['https://service.example/app?x=1#top', 'https://service.example/app?x=1#top'],
+    ['https://SERVICE.example:8443', 'https://service.example:8443/'],
+    ['http://localhost:8090/', 'http://localhost:8090/'],
+    ['http://127.0.0.1:8090/start', 'http://127.0.0.1:8090/start'],
+    ['http://[::1]:8090/', 'http://[::1]:8090/'],
+  ])('accepts %s', (raw, expected) => {
+    expect(checkServiceUrl(raw, { release: true })).toBe(expected);
+  });
+
+  it.each([
+    ['service.example', /not an absolute address/],
+    ['/start', /not an absolute address/],
+    ['https://', /not an absolute address/],
+    ['http://service.example/', /only for localhost/],
+    ['http://192.168.1.10/', /only for localhost/],
+    ['http://localhost.service.example/', /only for localhost/],
+    ['ftp://service.example/', /scheme ftp/],
+    ['javascript:alert(1)', /scheme javascript/],
+    ['file:///etc/passwd', /scheme file/],
+    ['data:text/html,hi', /scheme data/],
+    ['https://service.example/a b', /white space/],
+    [' https://service.example/', /white space/],
+    ['https://service.example/\n', /white space/],
+    ['https://user:secret@service.example/', /credentials/],
+    ['https://user@service.example/', /credentials/],
+  ])('refuses %j', (raw, why) => {
+    const run = () => checkServiceUrl(raw, { release: false });
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(/QUORVEL_SERVICE_URL/);
+    expect(run).toThrow(why);
+  });
+
+  it('opens the demo service when unset in development', () => {
+    expect(checkServiceUrl(undefined, { release: false })).toBe('http://127.0.0.1:8090/');
+    expect(checkServiceUrl('', { release: false, demoPort: 9000 })).toBe('http://127.0.0.1:9000/');
+  });
+
+  it.each([undefined, ''])('stops a release build when unset (%j)', (raw) => {
+    expect(() => checkServiceUrl(raw, { release: true })).toThrow(/QUORVEL_SERVICE_URL is not set/);
+  });
+});
+
+describe('checkPort', () => {
+  it('falls back when unset and takes a valid port', () => {
+    expect(checkPort('PORT', undefined, 8081)).toBe(8081);
+    expect(checkPort('PORT', '9000', 8081)).toBe(9000);
+  });
+
+  it.each(['0', '65536', '80.5', '-1', 'abc', '8080 '])('refuses %j', (raw) => {
+    expect(() => checkPort('PORT', raw, 8081)).toThrow(/PORT=.* is not a TCP port/);
+  });
+});
