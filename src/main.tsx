@@ -43,7 +43,7 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         {/* Dark content on the light screens, also when the system is in dark mode. */}
-        <StatusBar style="dark" translucent />
+        <StatusBar style="dark" />
       </PaperProvider>
     </SafeAreaProvider>
   );

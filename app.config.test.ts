@@ -1,4 +1,4 @@
-import { checkPort, checkServiceUrl, SettingError } from './settings';
+import { checkPort, checkServiceUrl, SettingError } from './app.config';
 
 describe('checkServiceUrl', () => {
   it.each([

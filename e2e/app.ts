@@ -1,0 +1,17 @@
+import { expect, type Page } from '@playwright/test';
+
+import { SERVICE_URL } from './env';
+
+/** The service's frame on the home screen. */
+export function serviceFrame(page: Page) {
+  return page.frameLocator('iframe[title="Service"]');
+}
+
+/** Opens the app and leaves the walkthrough for the home screen, as a user would. */
+export async function openHome(page: Page) {
+  if (page.url() === 'about:blank') await page.goto('/');
+  // The walkthrough's own buttons sit inside the pager's controls: press the inner one.
+  await page.getByRole('button', { name: /^(Skip|Start)$/ }).last().click();
+  await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', SERVICE_URL);
+  await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+}

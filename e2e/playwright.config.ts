@@ -1,0 +1,51 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { APP_PORT, APP_URL, DEMO_PORT, WEB_BUILD_DIR } from './env';
+
+const CI = !!process.env.CI;
+
+// Set by scripts/e2e.mjs, which finds (or installs) the Chromium to drive.
+const executablePath = process.env.CHROMIUM_PATH;
+const args = (process.env.QUORVEL_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
+
+export default defineConfig({
+  testDir: '.',
+  outputDir: '../test-results',
+  fullyParallel: true,
+  forbidOnly: CI,
+  retries: CI ? 1 : 0,
+  workers: CI ? 4 : undefined,
+  reporter: [['list']],
+  use: {
+    baseURL: APP_URL,
+    trace: 'on-first-retry',
+    launchOptions: { executablePath, args },
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        viewport: { width: 412, height: 915 },
+        screen: { width: 412, height: 915 },
+        hasTouch: true,
+        isMobile: true,
+      },
+    },
+  ],
+  webServer: [
+    {
+      command: `node e2e/static-server.mjs ${WEB_BUILD_DIR} ${APP_PORT}`,
+      cwd: '..',
+      url: APP_URL,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node demo-service/server.mjs ${DEMO_PORT}`,
+      cwd: '..',
+      url: `http://127.0.0.1:${DEMO_PORT}/`,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,115 @@
+// Shared by the project's scripts: installing what is missing, finding Chromium, running steps.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Expo commands must never stop to ask a question or wait on the network. */
+export const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Runs `npm ci` when node_modules is missing or older than package-lock.json. */
+export function ensureDependencies() {
+  const installed = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)…');
+  runSync('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const file = join(dir, name);
+      if (dir && isExecutable(file)) return file;
+    }
+  }
+  return undefined;
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * The Chromium the browser tests drive: `CHROMIUM_PATH`, else one on PATH, else Debian's
+ * `chromium` installed with apt-get when we are root on a Debian-like system.
+ */
+export function findChromium({ install = false } = {}) {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not executable.`);
+    return configured;
+  }
+  const found = onPath(CHROMIUM_NAMES);
+  if (found) return found;
+  if (install && process.getuid?.() === 0 && onPath(['apt-get'])) {
+    console.log('Installing Chromium (apt-get install chromium)…');
+    runSync('apt-get', ['update', '-qq']);
+    runSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
+    const installed = onPath(CHROMIUM_NAMES);
+    if (installed) return installed;
+  }
+  throw new Error(
+    'No Chromium found. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) or set ' +
+      'CHROMIUM_PATH to its executable.',
+  );
+}
+
+/** Flags for a quiet headless Chromium on a machine without a network. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+export function runSync(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal}).`);
+  }
+}
+
+/** Starts a long-running child in its own process group, so that stopping it stops its children. */
+export function startChild(command, args, env = {}) {
+  return spawn(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  });
+}
+
+export function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Builds the production web app into `outDir` with the given service start page. */
+export function exportWeb(outDir, serviceUrl) {
+  runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    ...EXPO_ENV,
+    QUORVEL_SERVICE_URL: serviceUrl,
+  });
+}
