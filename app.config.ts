@@ -34,7 +34,6 @@ export function checkServiceUrl(
   }
   const fault = (why: string) => new SettingError(`${name}=${JSON.stringify(raw)} ${why}`);
   // URL parsing quietly drops or encodes spaces and control characters; refuse them instead.
-  // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f]/.test(raw)) {
     throw fault('contains white space or control characters.');
   }

@@ -5,5 +5,15 @@ const prettier = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'bench/blank-app/dist/*', 'test-results/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'bench/blank-app/dist/*',
+      'test-results/*',
+      '.expo/*',
+      'tsconfig*.json',
+    ],
+  },
 ]);

@@ -1,5 +1,6 @@
 // A small stand-in for the service, for development and the end-to-end tests. It serves the
 // pages in public/ on 127.0.0.1 and, one port up, a second origin that the pages link to.
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';

@@ -11,7 +11,10 @@ export function serviceFrame(page: Page) {
 export async function openHome(page: Page) {
   if (page.url() === 'about:blank') await page.goto('/');
   // The walkthrough's own buttons sit inside the pager's controls: press the inner one.
-  await page.getByRole('button', { name: /^(Skip|Start)$/ }).last().click();
+  await page
+    .getByRole('button', { name: /^(Skip|Start)$/ })
+    .last()
+    .click();
   await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', SERVICE_URL);
   await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
 }

@@ -73,9 +73,7 @@ test.describe('home screen', () => {
   // Media: Chromium lets the frame autoplay with sound after the tap that opened the home screen
   // (the page's activation reaches same-site frames), so only the system web view's setting on
   // Android keeps media waiting for a tap of its own.
-  test('refuses downloads and the device position', async ({
-    page,
-  }) => {
+  test('refuses downloads and the device position', async ({ page }) => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.url()));
     await openHome(page);
@@ -127,7 +125,10 @@ test.describe('home screen', () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => dialogs.push(d.message()));
     await page.goto('/');
-    await page.getByRole('button', { name: /^(Skip|Start)$/ }).last().click();
+    await page
+      .getByRole('button', { name: /^(Skip|Start)$/ })
+      .last()
+      .click();
     await expect(page.locator('iframe')).toHaveCount(1);
     await page.waitForTimeout(500);
 

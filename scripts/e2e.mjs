@@ -1,12 +1,6 @@
 // `npm run e2e [-- playwright args]`: the end-to-end tests against the production web build, in
 // Chromium, with the demo service as the app's start page.
-import {
-  CHROMIUM_ARGS,
-  ensureDependencies,
-  exportWeb,
-  findChromium,
-  runSync,
-} from './tools.mjs';
+import { CHROMIUM_ARGS, ensureDependencies, exportWeb, findChromium, runSync } from './tools.mjs';
 
 const APP_PORT = process.env.QUORVEL_E2E_APP_PORT ?? '18081';
 const DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT ?? '18090';

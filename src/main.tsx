@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { Home } from './screens/home';
@@ -34,7 +34,9 @@ const LINKING: LinkingOptions<RootStackParamList> | undefined =
 /** The application root: light theme only, one stack of header-less full-screen pages. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    // With the window's metrics known up front, the first frame is drawn without waiting for
+    // the insets to be measured.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={MD3LightTheme}>
         <NavigationContainer theme={DefaultTheme} linking={LINKING} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator initialRouteName="Onboarding" screenOptions={SCREEN_OPTIONS}>

@@ -1,0 +1,38 @@
+// `npm start`: the app for the web, with the demo service as its start page, until Ctrl-C.
+// A phone or emulator on this machine reaches the demo service through `adb reverse`.
+import { EXPO_ENV, ensureDependencies, startChild, stopChild } from './tools.mjs';
+
+const port = process.env.PORT || '8081';
+const demoPort = process.env.QUORVEL_DEMO_PORT || '8090';
+
+ensureDependencies();
+
+const children = [];
+const demo = process.env.QUORVEL_SERVICE_URL
+  ? undefined
+  : startChild('node', ['demo-service/server.mjs', demoPort]);
+if (demo) children.push(demo);
+const app = startChild('npx', ['expo', 'start', '--web', '--port', port], {
+  ...EXPO_ENV,
+  QUORVEL_DEMO_PORT: demoPort,
+});
+children.push(app);
+
+console.log(`\nQuorvel (web):  http://localhost:${port}/`);
+console.log(
+  demo
+    ? `Demo service:   http://127.0.0.1:${demoPort}/ (for a device: adb reverse tcp:${demoPort} tcp:${demoPort})`
+    : `Service:        ${process.env.QUORVEL_SERVICE_URL}`,
+);
+console.log('Press Ctrl-C to stop.\n');
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  children.forEach(stopChild);
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+for (const child of children) child.on('exit', (code) => stop(code ?? 1));

@@ -1,0 +1,55 @@
+// `npm test`: every check of the project, in the order a failure is cheapest to find. Each step
+// runs even when an earlier one failed, so that one run shows everything that is wrong.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { EXPO_ENV, ROOT, ensureDependencies } from './tools.mjs';
+
+const RESULTS = join(ROOT, 'test-results');
+// The Android bundle is built as a release would be, so it needs a start page of the real kind.
+const EXAMPLE_SERVICE_URL = 'https://service.example/';
+
+const steps = [
+  ['types', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`]],
+  [
+    'android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
+    { ...EXPO_ENV, QUORVEL_SERVICE_URL: EXAMPLE_SERVICE_URL },
+  ],
+  ['browser', 'node', ['scripts/e2e.mjs']],
+];
+
+ensureDependencies();
+rmSync(RESULTS, { recursive: true, force: true });
+mkdirSync(RESULTS, { recursive: true });
+
+const failed = [];
+for (const [name, command, args, env = {}] of steps) {
+  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+  const { status } = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (status !== 0) failed.push(name);
+}
+
+function readJson(file) {
+  const path = join(RESULTS, file);
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+}
+
+const jest = readJson('jest.json');
+const e2e = readJson('e2e.json');
+const passed = (jest?.numPassedTests ?? 0) + (e2e?.stats.expected ?? 0) + (e2e?.stats.flaky ?? 0);
+const failedTests = (jest?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
+const skipped = (jest?.numPendingTests ?? 0) + (e2e?.stats.skipped ?? 0);
+
+console.log(`\nSteps: ${steps.length - failed.length} of ${steps.length} passed`);
+if (failed.length > 0) console.log(`Failed steps: ${failed.join(', ')}`);
+console.log(`Tests: ${passed} passed, ${failedTests} failed, ${skipped} skipped`);
+process.exit(failed.length > 0 ? 1 : 0);

@@ -1,0 +1,88 @@
+import { fireEvent, render } from '@testing-library/react';
+
+import { EmbeddedWebView, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
+
+const SETTINGS: EmbeddedWebViewProps = {
+  initialUrl: 'https://service.example/start',
+  initialCookies: [],
+  javaScriptMode: 'unrestricted',
+  javascriptChannels: [],
+  navigationDelegate: null,
+  onPageStarted: null,
+  onPageFinished: null,
+  onProgress: null,
+  onWebResourceError: null,
+  debuggingEnabled: false,
+  gestureNavigationEnabled: false,
+  zoomEnabled: true,
+  geolocationEnabled: false,
+  initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
+  allowsInlineMediaPlayback: false,
+  userAgent: null,
+  backgroundColor: null,
+  onWebViewCreated: null,
+  gestureRecognizers: [],
+};
+
+function withLog(log: string[], tag: string): EmbeddedWebViewProps {
+  return {
+    ...SETTINGS,
+    onPageStarted: (url) => log.push(`${tag} started ${url}`),
+    onPageFinished: (url) => log.push(`${tag} finished ${url}`),
+    onProgress: (progress) => log.push(`${tag} progress ${progress}`),
+  };
+}
+
+describe('EmbeddedWebView on the web', () => {
+  it('frames the start page with scripts, forms and storage, and nothing more', () => {
+    const { container } = render(<EmbeddedWebView {...SETTINGS} />);
+    const frame = container.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://service.example/start');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(frame.getAttribute('allow')).toBe('');
+  });
+
+  it('keeps scripts off in the frame when asked to', () => {
+    const { container } = render(<EmbeddedWebView {...SETTINGS} javaScriptMode="disabled" />);
+    expect(container.querySelector('iframe')!.getAttribute('sandbox')).not.toMatch(/scripts/);
+  });
+
+  it('reports the initial load starting, then progress and finish on each load of the frame', () => {
+    const log: string[] = [];
+    const { container } = render(<EmbeddedWebView {...withLog(log, 'a')} />);
+    const frame = container.querySelector('iframe')!;
+    fireEvent.load(frame);
+    fireEvent.load(frame);
+    expect(log).toEqual([
+      'a started https://service.example/start',
+      'a progress 100',
+      'a finished https://service.example/start',
+      'a progress 100',
+      'a finished https://service.example/start',
+    ]);
+  });
+
+  it('loads the first address only, and reports to the latest callbacks', () => {
+    const log: string[] = [];
+    const { container, rerender } = render(<EmbeddedWebView {...withLog(log, 'a')} />);
+    const frame = container.querySelector('iframe')!;
+    const attributes = () => Array.from(frame.attributes, (a) => `${a.name}=${a.value}`);
+    const before = attributes();
+
+    rerender(<EmbeddedWebView {...withLog(log, 'b')} initialUrl="https://other.example/" />);
+    fireEvent.load(frame);
+
+    expect(container.querySelector('iframe')).toBe(frame);
+    expect(attributes()).toEqual(before);
+    expect(log.slice(1)).toEqual(['b progress 100', 'b finished https://service.example/start']);
+  });
+
+  it('reports nothing once released', () => {
+    const log: string[] = [];
+    const { container, unmount } = render(<EmbeddedWebView {...withLog(log, 'a')} />);
+    const frame = container.querySelector('iframe')!;
+    unmount();
+    fireEvent.load(frame);
+    expect(log).toEqual(['a started https://service.example/start']);
+  });
+});
