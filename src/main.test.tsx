@@ -90,7 +90,7 @@ describe('MyApp', () => {
     pressOpenHome();
     await act(async () => {});
     const frame = screen.UNSAFE_root.find(
-      (node: ReactTestInstance) => node.type === 'RNCSafeAreaView',
+      (node: ReactTestInstance) => String(node.type) === 'RNCSafeAreaView',
     );
     expect(frame.props.style).toContainEqual({
       backgroundColor: MD3LightTheme.colors.background,

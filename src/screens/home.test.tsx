@@ -29,7 +29,7 @@ function renderHome() {
 
 /** The host view that React Native's renderer turns into the system web view. */
 function nativeView() {
-  return screen.UNSAFE_root.find((node: ReactTestInstance) => node.type === 'RNCWebView');
+  return screen.UNSAFE_root.find((node: ReactTestInstance) => String(node.type) === 'RNCWebView');
 }
 
 function nonCallbackProps(props: Record<string, unknown>) {
@@ -67,7 +67,7 @@ describe('Home', () => {
   it('keeps the web view alone inside the safe area on all four sides', () => {
     renderHome();
     const safeArea = screen.UNSAFE_root.find(
-      (node: ReactTestInstance) => node.type === 'RNCSafeAreaView',
+      (node: ReactTestInstance) => String(node.type) === 'RNCSafeAreaView',
     );
     const all = 'additive';
     expect(safeArea.props.edges).toEqual({ top: all, right: all, bottom: all, left: all });
