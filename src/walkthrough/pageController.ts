@@ -1,0 +1,204 @@
+import { type Curve, pageToReport, slideOffset, stepTarget } from './paging';
+import { readOffset, setSnapping } from './scrollNode';
+
+/** The part of a scroll view that the controller drives. */
+export type ScrollTarget = {
+  scrollTo(options: { x: number; y?: number; animated?: boolean }): void;
+};
+
+/** Per-frame callbacks: the display's frame clock. */
+export type FrameClock = {
+  now(): number;
+  request(callback: (time: number) => void): number;
+  cancel(handle: number): void;
+};
+
+/** How a slide moves: its length in milliseconds and its easing curve. */
+export type Slide = { duration: number; curve: Curve };
+
+const displayFrames: FrameClock = {
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+type RunningSlide = Slide & { from: number; to: number; start: number; frame: number };
+
+// Offsets closer than this are the same position (scroll offsets are device-pixel aligned).
+const SAME_OFFSET = 0.5;
+
+/**
+ * Drives a horizontal paging scroll view whose pages are each as wide as the view: reports the
+ * nearest whole page whenever it changes (during drags and slides alike; the first page is never
+ * reported on first show), slides to a page once per frame along a curve, and keeps the view on
+ * its page when the view's width changes.
+ */
+export class PageController {
+  private view: ScrollTarget | null = null;
+  private pageWidth = 0;
+  private pageCount = 1;
+  private offset = 0;
+  private reported = 0;
+  private listener: ((page: number) => void) | null = null;
+  private slide: RunningSlide | null = null;
+  // After a change of width: the offset that puts the reported page back in view, until the view
+  // is seen there. Scroll events meanwhile speak of the old geometry and must not be reported.
+  private awaiting: number | null = null;
+  // The view has no width (its screen is covered and not laid out).
+  private hidden = false;
+
+  constructor(private readonly frames: FrameClock = displayFrames) {}
+
+  /** The page that was reported last (0 before any report). */
+  get page(): number {
+    return this.reported;
+  }
+
+  /** The scroll view to drive, or `null` when it goes away. */
+  attach(view: ScrollTarget | null): void {
+    if (view === null) this.stop();
+    this.view = view;
+  }
+
+  /** Who hears of page changes. */
+  listen(listener: ((page: number) => void) | null): void {
+    this.listener = listener;
+  }
+
+  setPageCount(count: number): void {
+    this.pageCount = Math.max(1, count);
+  }
+
+  /**
+   * The view was laid out `width` wide. A width of 0 means it is hidden. The same width as
+   * before (shown again after being covered) puts the page back at once; a new width waits for
+   * the pages to be drawn at that width, after which the owner calls `align()`.
+   */
+  handleLayout(width: number): void {
+    if (!(width > 0)) {
+      this.stop();
+      this.hidden = true;
+      return;
+    }
+    this.stop();
+    const shownAgain = this.hidden;
+    this.hidden = false;
+    if (width === this.pageWidth) {
+      if (shownAgain) this.align();
+      return;
+    }
+    const first = this.pageWidth === 0;
+    this.pageWidth = width;
+    const target = this.reported * width;
+    if (!first && Math.abs(this.offset - target) > SAME_OFFSET) this.awaiting = target;
+  }
+
+  /** Puts the reported page exactly in view, without a report. */
+  align(): void {
+    if (!this.view || !(this.pageWidth > 0) || this.hidden || this.slide) return;
+    const target = this.reported * this.pageWidth;
+    const known = readOffset(this.view);
+    if (known !== null && Math.abs(known - target) <= SAME_OFFSET) {
+      this.awaiting = null;
+      this.offset = target;
+      return;
+    }
+    // Where the offset can't be read, the last one seen tells whether the view will move (and
+    // so send a scroll event). It is asked to go there either way: an earlier request may have
+    // been cut short by content not yet drawn at the new width.
+    if (known !== null || Math.abs(this.offset - target) > SAME_OFFSET) this.awaiting = target;
+    this.offset = target;
+    this.view.scrollTo({ x: target, animated: false });
+  }
+
+  /** A scroll event from the view. */
+  handleScroll(offset: number): void {
+    if (this.slide || this.hidden) return; // the slide reports its own frames
+    if (this.awaiting !== null) {
+      if (Math.abs(offset - this.awaiting) > SAME_OFFSET) return;
+      this.awaiting = null;
+    }
+    this.offset = offset;
+    this.report(offset);
+  }
+
+  /** The user took hold of the view: a slide in progress gives way. */
+  handleDragStart(): void {
+    this.stop();
+    this.awaiting = null;
+  }
+
+  /** Slides to the page after the one nearest the present position. */
+  nextPage(slide: Slide): void {
+    this.step(1, slide);
+  }
+
+  /** Slides to the page before the one nearest the present position. */
+  previousPage(slide: Slide): void {
+    this.step(-1, slide);
+  }
+
+  /** Slides to `page` from wherever the view is now; a slide in progress is replaced. */
+  animateToPage(page: number, slide: Slide): void {
+    const view = this.view;
+    if (!view || !(this.pageWidth > 0) || this.hidden) return;
+    const from = this.position();
+    const to = Math.min(Math.max(page, 0), this.pageCount - 1) * this.pageWidth;
+    if (this.slide) this.frames.cancel(this.slide.frame);
+    else if (from === to) return;
+    this.awaiting = null;
+    setSnapping(view, false);
+    this.slide = { ...slide, from, to, start: this.frames.now(), frame: 0 };
+    this.slide.frame = this.frames.request(this.tick);
+  }
+
+  /** Ends any slide; the owner calls it when the view goes away for good. */
+  dispose(): void {
+    this.stop();
+    this.listener = null;
+  }
+
+  private step(step: 1 | -1, slide: Slide): void {
+    this.animateToPage(stepTarget(this.position(), this.pageWidth, this.pageCount, step), slide);
+  }
+
+  private position(): number {
+    if (this.slide || !this.view) return this.offset;
+    return readOffset(this.view) ?? this.offset;
+  }
+
+  private readonly tick = (time: number) => {
+    const slide = this.slide;
+    const view = this.view;
+    if (!slide || !view) return;
+    const done = time - slide.start >= slide.duration;
+    const x = done
+      ? slide.to
+      : slideOffset(slide.from, slide.to, time - slide.start, slide.duration, slide.curve);
+    view.scrollTo({ x, animated: false });
+    this.offset = x;
+    this.report(x);
+    if (done) {
+      this.slide = null;
+      // Exactly on a page now, so snapping coming back moves nothing.
+      setSnapping(view, true);
+    } else {
+      slide.frame = this.frames.request(this.tick);
+    }
+  };
+
+  private stop(): void {
+    const slide = this.slide;
+    if (!slide) return;
+    this.frames.cancel(slide.frame);
+    this.slide = null;
+    if (this.view) setSnapping(this.view, true);
+  }
+
+  private report(offset: number): void {
+    const page = pageToReport(offset, this.pageWidth, this.pageCount, this.reported);
+    if (page === null) return;
+    this.reported = page;
+    this.listener?.(page);
+  }
+}
