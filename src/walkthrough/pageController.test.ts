@@ -12,7 +12,6 @@ function fakeDisplay() {
   let handle = 0;
   const pending = new Map<number, (time: number) => void>();
   const clock: FrameClock = {
-    now: () => time,
     request: (callback) => {
       pending.set(++handle, callback);
       return handle;
@@ -78,9 +77,10 @@ describe('sliding to the next page', () => {
     let frames = 0;
     while (display.waiting > 0) frames += display.frame();
 
-    expect(frames).toBe(Math.ceil(300 / FRAME));
+    // The first frame sets the time the slide is measured from; 300 ms of frames follow.
+    expect(frames).toBe(Math.ceil(300 / FRAME) + 1);
     positions.forEach((x, i) => {
-      const elapsed = Math.min(300, (i + 1) * FRAME);
+      const elapsed = Math.min(300, i * FRAME);
       expect(x).toBeCloseTo((WIDTH * elapsed) / 300, 6);
     });
     expect(positions.at(-1)).toBe(WIDTH);
@@ -89,7 +89,7 @@ describe('sliding to the next page', () => {
   it('follows the ease-in curve', () => {
     const { display, controller, positions } = setUp();
     controller.nextPage(NEXT);
-    display.frames(9); // 150 ms
+    display.frames(10); // the first, then 150 ms
     expect(positions.at(-1)).toBeCloseTo(WIDTH * easeIn(150 / 300), 6);
   });
 
@@ -205,7 +205,7 @@ describe('a change of width', () => {
   it('stops a slide and settles on the page reported last', () => {
     const { display, controller, positions, reports } = setUp();
     controller.nextPage(NEXT);
-    display.frames(15); // past halfway: page 1 reported
+    display.frames(16); // past halfway: page 1 reported
     controller.handleLayout(500);
     controller.align();
     display.frames(30);

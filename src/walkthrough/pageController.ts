@@ -8,7 +8,6 @@ export type ScrollTarget = {
 
 /** Per-frame callbacks: the display's frame clock. */
 export type FrameClock = {
-  now(): number;
   request(callback: (time: number) => void): number;
   cancel(handle: number): void;
 };
@@ -17,12 +16,13 @@ export type FrameClock = {
 export type Slide = { duration: number; curve: Curve };
 
 const displayFrames: FrameClock = {
-  now: () => performance.now(),
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
-type RunningSlide = Slide & { from: number; to: number; start: number; frame: number };
+// `start` is the time stamp of the slide's first frame: frame time stamps need not come from the
+// same clock as `performance.now()`, so the slide keeps to theirs alone.
+type RunningSlide = Slide & { from: number; to: number; start: number | null; frame: number };
 
 // Offsets closer than this are the same position (scroll offsets are device-pixel aligned).
 const SAME_OFFSET = 0.5;
@@ -41,6 +41,7 @@ export class PageController {
   private reported = 0;
   private listener: ((page: number) => void) | null = null;
   private slide: RunningSlide | null = null;
+  private lastFrame = 0;
   // After a change of width: the offset that puts the reported page back in view, until the view
   // is seen there. Scroll events meanwhile speak of the old geometry and must not be reported.
   private awaiting: number | null = null;
@@ -144,11 +145,14 @@ export class PageController {
     if (!view || !(this.pageWidth > 0) || this.hidden) return;
     const from = this.position();
     const to = Math.min(Math.max(page, 0), this.pageCount - 1) * this.pageWidth;
-    if (this.slide) this.frames.cancel(this.slide.frame);
+    const running = this.slide;
+    if (running) this.frames.cancel(running.frame);
     else if (from === to) return;
     this.awaiting = null;
     setSnapping(view, false);
-    this.slide = { ...slide, from, to, start: this.frames.now(), frame: 0 };
+    // A slide that replaces a running one goes on from that one's last frame without a pause.
+    const start = running?.start != null ? this.lastFrame : null;
+    this.slide = { ...slide, from, to, start, frame: 0 };
     this.slide.frame = this.frames.request(this.tick);
   }
 
@@ -171,10 +175,13 @@ export class PageController {
     const slide = this.slide;
     const view = this.view;
     if (!slide || !view) return;
-    const done = time - slide.start >= slide.duration;
+    slide.start ??= time;
+    this.lastFrame = time;
+    const elapsed = time - slide.start;
+    const done = elapsed >= slide.duration;
     const x = done
       ? slide.to
-      : slideOffset(slide.from, slide.to, time - slide.start, slide.duration, slide.curve);
+      : slideOffset(slide.from, slide.to, elapsed, slide.duration, slide.curve);
     view.scrollTo({ x, animated: false });
     this.offset = x;
     this.report(x);

@@ -22,7 +22,6 @@ function setUp() {
   let time = 0;
   let next: ((time: number) => void) | null = null;
   const clock: FrameClock = {
-    now: () => time,
     request: (callback) => ((next = callback), 1),
     cancel: () => void (next = null),
   };

@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { IntroScreen, type IntroScreenProps } from './IntroScreen';
+import type { OnbordingData } from './OnbordingData';
+
+const WIDTH = 400;
+const FRAME = 16;
+
+const page = (n: number): OnbordingData => ({
+  image: { uri: `https://pictures.test/${n}.png` },
+  title: <Text>{`Title ${n}`}</Text>,
+  description: <Text>{`About ${n}`}</Text>,
+  imageHeight: 300,
+  fit: 'contain',
+});
+const PAGES = [page(1), page(2), page(3)];
+
+function renderPager(overrides: Partial<IntroScreenProps> = {}) {
+  const onSkip = jest.fn();
+  const onStart = jest.fn();
+  const props: IntroScreenProps = {
+    pages: PAGES,
+    nextButton: <Text>Onward</Text>,
+    lastButton: <Button onPress={onStart}>Begin</Button>,
+    skipButton: <Button onPress={onSkip}>Leave</Button>,
+    ...overrides,
+  };
+  const view = render(
+    <PaperProvider>
+      <IntroScreen {...props} />
+    </PaperProvider>,
+  );
+  const pager = screen.getByTestId('intro-pages');
+  fireEvent(pager, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 700 } },
+  });
+  scrollToMock().mockClear();
+  const scrollTo = (x: number) =>
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+  const rerender = (next: Partial<IntroScreenProps>) =>
+    view.rerender(
+      <PaperProvider>
+        <IntroScreen {...props} {...next} />
+      </PaperProvider>,
+    );
+  return { pager, scrollTo, onSkip, onStart, rerender };
+}
+
+const scrollToMock = () => jest.mocked(ScrollView.prototype.scrollTo);
+const isStill = (options: unknown) => (options as { animated?: boolean }).animated === false;
+const lastScroll = () => scrollToMock().mock.calls.at(-1)?.[0] as { x: number; animated: boolean };
+
+function marks() {
+  return [0, 1, 2].map((i) => {
+    const { width, height, backgroundColor } = StyleSheet.flatten(
+      screen.getByTestId(`intro-mark-${i}`, { includeHiddenElements: true }).props.style,
+    );
+    return `${width}x${height} ${backgroundColor}`;
+  });
+}
+
+function footer() {
+  const inside = (id: string) =>
+    within(screen.getByTestId(id))
+      .queryAllByText(/./)
+      .map((node) => node.props.children);
+  return { skip: inside('intro-skip'), forward: inside('intro-forward') };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  scrollToMock().mockClear();
+  jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the footer and the marks', () => {
+  const BIG_BLUE = '10x10 #2196F3';
+  const SMALL_GREY = '6x6 #9E9E9E';
+
+  it.each`
+    page | offset | marks                                 | skip         | forward
+    ${0} | ${0}   | ${[BIG_BLUE, SMALL_GREY, SMALL_GREY]} | ${['Leave']} | ${['Onward']}
+    ${1} | ${400} | ${[SMALL_GREY, BIG_BLUE, SMALL_GREY]} | ${['Leave']} | ${['Onward']}
+    ${2} | ${800} | ${[SMALL_GREY, SMALL_GREY, BIG_BLUE]} | ${[]}        | ${['Begin']}
+  `('on page $page', ({ offset, marks: expected, skip, forward }) => {
+    const { scrollTo } = renderPager();
+    scrollTo(offset);
+    expect(marks()).toEqual(expected);
+    expect(footer()).toEqual({ skip, forward });
+  });
+
+  it('brings the skip and next content back when swiped back from the last page', () => {
+    const { scrollTo } = renderPager();
+    scrollTo(800);
+    scrollTo(590);
+    expect(footer()).toEqual({ skip: ['Leave'], forward: ['Onward'] });
+  });
+
+  it('rounds every mark with radius 12 and 2 pixels either side', () => {
+    renderPager();
+    const style = StyleSheet.flatten(screen.getByTestId('intro-mark-1').props.style);
+    expect(style).toMatchObject({ borderRadius: 12, marginHorizontal: 2 });
+  });
+});
+
+describe('the forward control', () => {
+  it('slides to the next page frame by frame, switching the footer at the halfway point', () => {
+    renderPager();
+    fireEvent.press(screen.getByText('Onward'));
+    expect(marks()[0]).toBe('10x10 #2196F3'); // the tap itself changes nothing
+
+    const seen: { x: number; current: number }[] = [];
+    for (let i = 0; i < 25; i++) {
+      act(() => jest.advanceTimersByTime(FRAME));
+      const current = marks().findIndex((mark) => mark.startsWith('10x10'));
+      if (scrollToMock().mock.calls.length > seen.length) seen.push({ x: lastScroll().x, current });
+    }
+    expect(scrollToMock().mock.calls.every(([options]) => isStill(options))).toBe(true);
+    expect(seen.at(-1)).toEqual({ x: WIDTH, current: 1 });
+    // Before half a page the first mark is current, from half a page on the second.
+    seen.forEach(({ x, current }) => expect(current).toBe(x >= WIDTH / 2 ? 1 : 0));
+    expect(seen.length).toBeGreaterThanOrEqual(300 / FRAME - 1);
+  });
+
+  it('does nothing of its own on the last page, where the inner button acts alone', () => {
+    const { scrollTo, onStart } = renderPager();
+    scrollTo(800);
+    scrollToMock().mockClear();
+    fireEvent.press(screen.getByText('Begin'));
+    fireEvent.press(screen.getByTestId('intro-forward-touchable'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(scrollToMock()).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls whose content is a button', () => {
+  it('runs only the inner action for a tap on the inner button', () => {
+    const { onSkip } = renderPager();
+    fireEvent.press(screen.getByText('Leave'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(onSkip).toHaveBeenCalledTimes(1);
+    expect(scrollToMock()).not.toHaveBeenCalled();
+  });
+
+  it('runs only the outer action for a tap on the padding around it', () => {
+    const { onSkip } = renderPager();
+    fireEvent.press(screen.getByTestId('intro-skip-touchable'));
+    fireEvent.press(screen.getByTestId('intro-forward-touchable'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(onSkip).not.toHaveBeenCalled();
+    expect(lastScroll().x).toBe(WIDTH); // the forward control's own action
+  });
+
+  it('offers a control to screen readers as a button only where it has an action', () => {
+    const { scrollTo } = renderPager();
+    expect(
+      screen.getAllByRole('button').map((b) => within(b).queryByText(/./)?.props.children),
+    ).toEqual(['Leave', 'Onward']);
+    scrollTo(800);
+    expect(
+      screen.getAllByRole('button').map((b) => within(b).queryByText(/./)?.props.children),
+    ).toEqual(['Begin']);
+  });
+});
+
+describe('a plain text as control content', () => {
+  it('takes the text button label style, with only its own colour on top', () => {
+    renderPager({ nextButton: <Text style={{ color: '#4CAF50' }}>Onward</Text> });
+    const own = screen.getByText('Onward');
+    const label = StyleSheet.flatten(own.parent?.parent?.props.style);
+    expect(label).toMatchObject({ fontSize: 14, fontWeight: '500', lineHeight: 20 });
+    expect(StyleSheet.flatten(own.props.style)).toEqual({ color: '#4CAF50' });
+  });
+});
+
+describe('pages', () => {
+  it('shows only the page on screen to screen readers', () => {
+    const { scrollTo } = renderPager();
+    expect([screen.queryByText('Title 1'), screen.queryByText('Title 2')]).toEqual([
+      expect.anything(),
+      null,
+    ]);
+    scrollTo(400);
+    expect([screen.queryByText('Title 1'), screen.queryByText('Title 2')]).toEqual([
+      null,
+      expect.anything(),
+    ]);
+  });
+
+  it('puts the picture in a box as wide as the display and imageHeight high', () => {
+    renderPager();
+    const picture = screen.UNSAFE_getAllByType(Image)[0]!;
+    expect(picture.props).toMatchObject({
+      source: { uri: 'https://pictures.test/1.png' },
+      resizeMode: 'contain',
+      style: { width: 750, height: 300 }, // the test renderer's window is 750 wide
+    });
+  });
+
+  it('is as wide as the pager, whatever the display', () => {
+    renderPager();
+    const style = StyleSheet.flatten(screen.getByTestId('intro-page-0').props.style);
+    expect(style.width).toBe(WIDTH);
+  });
+});
+
+describe('screen readers', () => {
+  it('describes the indicator as the page on screen', () => {
+    const { scrollTo } = renderPager();
+    expect(screen.getByLabelText('Page 1 of 3')).toBeTruthy();
+    scrollTo(400);
+    expect(screen.getByLabelText('Page 2 of 3')).toBeTruthy();
+  });
+
+  it('announces a page when it becomes current, never the first page on first show', () => {
+    const { scrollTo } = renderPager();
+    expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
+    scrollTo(400);
+    fireEvent.press(screen.getByText('Onward'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual([
+      ['Page 2 of 3'],
+      ['Page 3 of 3'],
+    ]);
+  });
+});
+
+describe('living on', () => {
+  it('keeps page, footer and controller when given a new description', () => {
+    const { scrollTo, rerender } = renderPager();
+    scrollTo(800);
+    rerender({ pages: [page(1), page(2), page(3)], lastButton: <Text>Go on</Text> });
+    expect(footer()).toEqual({ skip: [], forward: ['Go on'] });
+    expect(marks()[2]).toBe('10x10 #2196F3');
+    // The same controller still knows where the view is: a drag back is reported.
+    scrollTo(500);
+    expect(footer().forward).toEqual(['Onward']);
+  });
+
+  it('keeps the page, with no report, when the width changes', () => {
+    const { pager, scrollTo } = renderPager();
+    scrollTo(400);
+    fireEvent(pager, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 900, height: 400 } },
+    });
+    scrollTo(400); // from the old width, before the view is moved
+    expect(lastScroll()).toEqual({ x: 900, animated: false });
+    scrollTo(900);
+    expect(marks()[1]).toBe('10x10 #2196F3');
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('intro-page-0', { includeHiddenElements: true }).props.style,
+      ).width,
+    ).toBe(900);
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledTimes(1);
+  });
+});

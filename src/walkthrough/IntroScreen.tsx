@@ -1,0 +1,183 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { OnbordingPage, type OnbordingData } from './OnbordingData';
+import { PageAnnouncer } from './PageAnnouncer';
+import { PageController, type Slide } from './pageController';
+import { pagerKeyProps } from './pagerKeys';
+import { easeIn, pageLabel } from './paging';
+import { TextButton } from './TextButton';
+
+export type IntroScreenProps = {
+  /** The pages, in the order shown; at least one. */
+  pages: readonly OnbordingData[];
+  /** Content of the forward control on every page but the last; the control then slides on. */
+  nextButton: ReactNode;
+  /** Content of the forward control on the last page, where the control itself does nothing. */
+  lastButton: ReactNode;
+  /** Content of the skip control on every page but the last; the control itself does nothing. */
+  skipButton: ReactNode;
+};
+
+/** The pager's state: it outlives every new `IntroScreen` description given by the caller. */
+export type IntroScreenState = {
+  readonly pageController: PageController;
+  /** Index into `pages` of the page on screen. */
+  readonly currentPage: number;
+  /** Whether `currentPage` is the last page. */
+  readonly lastPage: boolean;
+};
+
+const BACKGROUND = '#FFFFFF';
+const CURRENT_MARK_COLOR = '#2196F3';
+const OTHER_MARK_COLOR = '#9E9E9E';
+const CURRENT_MARK_SIZE = 10;
+const OTHER_MARK_SIZE = 6;
+const NEXT_PAGE: Slide = { duration: 300, curve: easeIn };
+const EMPTY = '';
+
+function useIntroScreenState(
+  pageCount: number,
+): IntroScreenState & { _onPageChanged: (page: number) => void } {
+  const [pageController] = useState(() => new PageController());
+  const [page, setPage] = useState({ currentPage: 0, lastPage: false });
+  // Both fields change in the one state change, so the footer never shows half of a page change.
+  const _onPageChanged = useCallback(
+    (index: number) => setPage({ currentPage: index, lastPage: index === pageCount - 1 }),
+    [pageCount],
+  );
+  pageController.setPageCount(pageCount);
+  useEffect(() => {
+    pageController.listen(_onPageChanged);
+    return () => pageController.listen(null);
+  }, [pageController, _onPageChanged]);
+  useEffect(() => () => pageController.dispose(), [pageController]);
+  return { pageController, ...page, _onPageChanged };
+}
+
+/**
+ * The walkthrough pager: the pages side by side, one in view, and under them a footer with the
+ * skip control, one mark per page and the forward control. It never leaves the walkthrough by
+ * itself; the caller's own buttons, given as the controls' content, do that.
+ */
+export function IntroScreen({ pages, nextButton, lastButton, skipButton }: IntroScreenProps) {
+  const { pageController, currentPage, lastPage } = useIntroScreenState(pages.length);
+  const { width: windowWidth } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const label = pageLabel(currentPage, pages.length);
+
+  // Pages are drawn at a new width before the view is put back on its page.
+  useLayoutEffect(() => pageController.align(), [pageController, pageWidth]);
+
+  const attachView = useCallback(
+    (view: ScrollView | null) => pageController.attach(view),
+    [pageController],
+  );
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    pageController.handleLayout(width);
+    // A covered screen may be laid out with no width; its pages keep theirs.
+    if (width > 0) setPageWidth(width);
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    pageController.handleScroll(event.nativeEvent.contentOffset.x);
+  const onDragStart = () => pageController.handleDragStart();
+  const onContentSizeChange = () => pageController.align();
+  const goToNextPage = () => pageController.nextPage(NEXT_PAGE);
+  const onArrowKey = (step: 1 | -1) =>
+    step === 1 ? pageController.nextPage(NEXT_PAGE) : pageController.previousPage(NEXT_PAGE);
+
+  return (
+    <View style={styles.background} {...pagerKeyProps(onArrowKey)}>
+      <ScrollView
+        ref={attachView}
+        horizontal
+        pagingEnabled
+        focusable
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={onDragStart}
+        onTouchStart={onDragStart}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        style={styles.pagedArea}
+        testID="intro-pages"
+      >
+        {pages.map((page, index) => (
+          <View
+            key={index}
+            style={[styles.page, { width: pageWidth }]}
+            aria-hidden={index !== currentPage}
+            testID={`intro-page-${index}`}
+          >
+            <OnbordingPage {...page} />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.footer} testID="intro-footer">
+        <TextButton onPress={null} testID="intro-skip">
+          {lastPage ? EMPTY : skipButton}
+        </TextButton>
+        <View
+          style={styles.indicator}
+          accessible
+          role="img"
+          aria-label={label}
+          testID="intro-indicator"
+        >
+          {pages.map((_, index) => _buildPageIndicator(index, currentPage))}
+        </View>
+        <TextButton onPress={lastPage ? null : goToNextPage} testID="intro-forward">
+          {lastPage ? lastButton : nextButton}
+        </TextButton>
+      </View>
+      <View style={styles.bottomGap} />
+      <PageAnnouncer message={label} />
+    </View>
+  );
+}
+
+/** The mark of the page at `index`: large and blue for the page on screen, else small and grey. */
+function _buildPageIndicator(index: number, currentPage: number) {
+  return (
+    <View
+      key={index}
+      style={[styles.mark, index === currentPage ? styles.currentMark : styles.otherMark]}
+      testID={`intro-mark-${index}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: BACKGROUND },
+  // 15 : 1 of the height left over by the bottom gap, whatever the content's own heights.
+  pagedArea: { flexGrow: 15, flexShrink: 1, flexBasis: 0, minHeight: 0 },
+  page: { flexGrow: 1 },
+  footer: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+  },
+  bottomGap: { height: 8 },
+  indicator: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
+  mark: { borderRadius: 12, marginHorizontal: 2 },
+  currentMark: {
+    width: CURRENT_MARK_SIZE,
+    height: CURRENT_MARK_SIZE,
+    backgroundColor: CURRENT_MARK_COLOR,
+  },
+  otherMark: { width: OTHER_MARK_SIZE, height: OTHER_MARK_SIZE, backgroundColor: OTHER_MARK_COLOR },
+});

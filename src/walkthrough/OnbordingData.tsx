@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+} from 'react-native';
+
+/** One walkthrough page: a title, a picture and a description, one above the other. */
+export type OnbordingData = {
+  /** The picture, from the app's asset bundle. */
+  readonly image: ImageSourcePropType;
+  /** Shown above the picture, as it is given (its text and style are the caller's). */
+  readonly title: ReactElement;
+  /** Shown below the picture, as it is given. */
+  readonly description: ReactElement;
+  /** Height of the picture's box in logical pixels; the box is as wide as the display. */
+  readonly imageHeight: number;
+  /** How the picture fills its box. */
+  readonly fit: ImageResizeMode;
+};
+
+const TOP_GAP = 18;
+const TEXT_MARGIN = 8;
+
+/**
+ * The page an `OnbordingData` record describes: a column as high as the page with its four items spread evenly (five equal gaps). Where
+ * the page is shorter than its items they start at the top and are cut off at the bottom.
+ */
+export function OnbordingPage({ image, title, description, imageHeight, fit }: OnbordingData) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.column}>
+      <View style={styles.topGap} />
+      <View style={styles.text}>{title}</View>
+      <Image source={image} resizeMode={fit} style={{ width, height: imageHeight }} />
+      <View style={styles.text}>{description}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    flex: 1,
+    flexDirection: 'column',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  topGap: { height: TOP_GAP },
+  text: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: TEXT_MARGIN },
+});
