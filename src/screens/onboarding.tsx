@@ -1,19 +1,71 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { asset } from '../assets';
 import type { ScreenProps } from '../navigation';
+import { IntroScreen } from '../walkthrough/IntroScreen';
+import type { OnbordingData } from '../walkthrough/OnbordingData';
 
-/** The first screen. */
-export function Onboarding({ navigation }: ScreenProps<'Onboarding'>) {
+const NEXT_COLOR = '#4CAF50';
+const BUTTON_COLOR = '#065799';
+const BUTTON_LABEL_COLOR = '#FFFFFF';
+const IMAGE_HEIGHT = 600;
+
+// Pictures only: the titles and descriptions are empty texts.
+const PAGES: readonly OnbordingData[] = (
+  ['./assets/sp1.jpg', './assets/sp2.jpg', './assets/sp3.jpg'] as const
+).map((key) => ({
+  image: asset(key),
+  title: <Text>{''}</Text>,
+  description: <Text>{''}</Text>,
+  imageHeight: IMAGE_HEIGHT,
+  fit: 'contain',
+}));
+
+/** The first screen: the walkthrough, whose "Skip" and "Start" open the home screen. */
+export function Onboarding(props: ScreenProps<'Onboarding'>) {
+  return <_OnboardingState {...props} />;
+}
+
+/**
+ * The screen's state, which holds nothing of its own; it lives as long as the screen stays on the
+ * stack, and with it the pager and its page.
+ */
+function _OnboardingState({ navigation }: ScreenProps<'Onboarding'>) {
+  // Push, not navigate: every press opens a new home screen on top, which loads afresh.
+  const openHome = () => navigation.push('Home');
+
   return (
     <View style={styles.frame}>
-      <Button mode="contained" onPress={() => navigation.push('Home')}>
-        Start
-      </Button>
+      <IntroScreen
+        pages={PAGES}
+        nextButton={<Text style={styles.next}>Next</Text>}
+        lastButton={
+          <Button
+            mode="contained"
+            buttonColor={BUTTON_COLOR}
+            textColor={BUTTON_LABEL_COLOR}
+            onPress={openHome}
+          >
+            Start
+          </Button>
+        }
+        skipButton={
+          <Button
+            mode="contained"
+            buttonColor={BUTTON_COLOR}
+            textColor={BUTTON_LABEL_COLOR}
+            onPress={openHome}
+          >
+            Skip
+          </Button>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  frame: { flex: 1 },
+  next: { color: NEXT_COLOR },
 });
