@@ -1,0 +1,349 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const WIDTH = 412;
+const HEIGHT = 915;
+const FRAME = 1000 / 60;
+
+/** A finger swipe across the pager, as Chromium's touch input sees one. */
+async function swipe(page: Page, fromX: number, toX: number, y = 400) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', fromX);
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(20);
+    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const pager = (page: Page) => page.getByTestId('intro-pages');
+const indicator = (page: Page) => page.getByTestId('intro-indicator');
+
+/** Waits until the pager rests on `index`, aligned to the page. */
+async function expectOnPage(page: Page, index: number, width = WIDTH) {
+  await expect(indicator(page)).toHaveAttribute('aria-label', `Page ${index + 1} of 3`);
+  await expect.poll(() => pager(page).evaluate((node) => node.scrollLeft)).toBe(index * width);
+}
+
+function box(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((node) => {
+    const { x, y, width, height } = node.getBoundingClientRect();
+    return { x, y, width, height, bottom: y + height, right: x + width };
+  });
+}
+
+/** The CSS ease-in curve, cubic-bezier(0.42, 0, 1, 1), solved here independently of the app. */
+function easeIn(progress: number) {
+  if (progress <= 0) return 0;
+  if (progress >= 1) return 1;
+  const x = (t: number) => 3 * (1 - t) ** 2 * t * 0.42 + 3 * (1 - t) * t ** 2 + t ** 3;
+  let [low, high] = [0, 1];
+  for (let i = 0; i < 60; i++) {
+    const mid = (low + high) / 2;
+    if (x(mid) < progress) low = mid;
+    else high = mid;
+  }
+  const t = (low + high) / 2;
+  return 3 * (1 - t) * t ** 2 + t ** 3;
+}
+
+type Sample = { time: number; x: number; bigMark: number; buttons: string[] };
+
+/**
+ * Records, once per frame, where the pager stands and what the footer shows. The recorder's frame
+ * callback runs before the slide's own in each frame, so a reading shows the state that the
+ * previous frame left: each is given that frame's time.
+ */
+async function recordFrames(page: Page, during: () => Promise<void>, ms = 900) {
+  await page.evaluate((ms) => {
+    const node = document.querySelector('[data-testid="intro-pages"]')!;
+    const marks = [0, 1, 2].map((i) => document.querySelector(`[data-testid="intro-mark-${i}"]`)!);
+    const samples: Sample[] = [];
+    let previous: number | null = null;
+    const w = window as unknown as { recording: Promise<Sample[]> };
+    w.recording = new Promise((resolve) => {
+      const frame = (time: number) => {
+        if (previous !== null) {
+          samples.push({
+            time: previous,
+            x: node.scrollLeft,
+            bigMark: marks.findIndex((mark) => mark.getBoundingClientRect().width === 10),
+            buttons: Array.from(
+              document.querySelectorAll('[data-testid="intro-footer"] button'),
+            ).map((button) => button.textContent ?? ''),
+          });
+        }
+        previous = time;
+        if (samples.length > 0 && time - samples[0]!.time > ms) resolve(samples);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  }, ms);
+  await during();
+  return page.evaluate(() => (window as unknown as { recording: Promise<Sample[]> }).recording);
+}
+
+/** Counts the page-change reports the screen shows (the indicator's description changing). */
+async function countPageChanges(page: Page) {
+  await indicator(page).evaluate((node) => {
+    const w = window as unknown as { pageChanges: number };
+    w.pageChanges = 0;
+    new MutationObserver(() => w.pageChanges++).observe(node, { attributeFilter: ['aria-label'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { pageChanges: number }).pageChanges);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(pager(page)).toBeVisible();
+});
+
+test.describe('layout', () => {
+  test('splits the height less the 8-pixel gap 15 : 1 between pages and footer', async ({
+    page,
+  }) => {
+    const pages = await box(page, 'intro-pages');
+    const footer = await box(page, 'intro-footer');
+    const share = (HEIGHT - 8) / 16;
+    expect(pages.y).toBe(0); // no room kept for the status bar
+    expect(pages.height).toBeCloseTo(15 * share, 1);
+    expect(footer.y).toBeCloseTo(pages.bottom, 1);
+    expect(footer.height).toBeCloseTo(share, 1);
+    expect(HEIGHT - footer.bottom).toBeCloseTo(8, 1);
+    const background = await page
+      .getByTestId('intro-pages')
+      .evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
+    expect(background).toBe('rgb(255, 255, 255)');
+  });
+
+  test('aligns the footer to its bottom: skip left, forward right, marks between', async ({
+    page,
+  }) => {
+    const footer = await box(page, 'intro-footer');
+    const skip = await box(page, 'intro-skip');
+    const forward = await box(page, 'intro-forward');
+    const marks = await box(page, 'intro-indicator');
+    for (const item of [skip, forward, marks]) expect(item.bottom).toBeCloseTo(footer.bottom, 1);
+    expect(skip.x).toBe(0);
+    expect(forward.right).toBeCloseTo(WIDTH, 1);
+    expect(marks.x - skip.right).toBeCloseTo(forward.x - marks.right, 1);
+    const dot = await box(page, 'intro-mark-0');
+    expect(footer.bottom - dot.bottom).toBeCloseTo(16, 1);
+    expect(dot.y - marks.y).toBeCloseTo(16, 1);
+  });
+
+  test('draws the marks: the current one 10 × 10 blue, the others 6 × 6 grey', async ({ page }) => {
+    const look = (index: number) =>
+      page.getByTestId(`intro-mark-${index}`).evaluate((node) => {
+        const style = getComputedStyle(node);
+        return [
+          style.width,
+          style.height,
+          style.backgroundColor,
+          style.borderRadius,
+          style.marginLeft,
+          style.marginRight,
+        ].join(' ');
+      });
+    const big = '10px 10px rgb(33, 150, 243) 12px 2px 2px';
+    const small = '6px 6px rgb(158, 158, 158) 12px 2px 2px';
+    expect([await look(0), await look(1), await look(2)]).toEqual([big, small, small]);
+    await swipe(page, 350, 60);
+    await expectOnPage(page, 1);
+    expect([await look(0), await look(1), await look(2)]).toEqual([small, big, small]);
+  });
+
+  test('starts a short page at its top edge and cuts it off at the bottom', async ({ page }) => {
+    await page.setViewportSize({ width: WIDTH, height: 500 });
+    const pages = await box(page, 'intro-pages');
+    const picture = await page
+      .getByTestId('intro-page-0')
+      .locator('img')
+      .evaluate((img) => {
+        const { y, height } = img.parentElement!.getBoundingClientRect();
+        return { y, height };
+      });
+    // Spread evenly with room to spare would centre it; with too little room it starts at the
+    // top: the 18-pixel gap and the (empty) title above the picture, which keeps its height.
+    expect(picture.y).toBeCloseTo(18, 0);
+    expect(picture.height).toBe(600);
+    expect(picture.y + picture.height).toBeGreaterThan(pages.bottom);
+    // Below the paged area the footer shows, not the rest of the picture.
+    const under = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      { x: WIDTH / 2, y: pages.bottom + 4 },
+    );
+    expect(under).not.toMatch(/^intro-page/);
+  });
+});
+
+test.describe('paging', () => {
+  test('a touch swipe moves one page, and back', async ({ page }) => {
+    await swipe(page, 350, 60);
+    await expectOnPage(page, 1);
+    await swipe(page, 60, 350);
+    await expectOnPage(page, 0);
+  });
+
+  test('goes no further than the last page', async ({ page }) => {
+    for (let i = 0; i < 3; i++) await swipe(page, 380, 20);
+    await expectOnPage(page, 2);
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  });
+
+  test('"Next" slides for 300 ms along the ease-in curve', async ({ page }, testInfo) => {
+    const samples = await recordFrames(page, () => page.getByText('Next', { exact: true }).tap());
+    const lastAtStart = samples.findLast(
+      (s) => s.x === 0 && samples.some((t) => t.time > s.time && t.x > 0),
+    )!;
+    const firstAtEnd = samples.find((s) => s.x === WIDTH)!;
+    const duration = firstAtEnd.time - lastAtStart.time;
+    expect(Math.abs(duration - 300)).toBeLessThanOrEqual(FRAME + 1);
+
+    // The slide's start lies between those frames; take the one that fits best.
+    const moving = samples.filter((s) => s.time >= lastAtStart.time && s.time <= firstAtEnd.time);
+    let worst = Infinity;
+    for (let start = lastAtStart.time - FRAME; start <= lastAtStart.time + FRAME; start += 0.25) {
+      const deviation = Math.max(
+        ...moving.map((s) => Math.abs(s.x - WIDTH * easeIn((s.time - start) / 300))),
+      );
+      worst = Math.min(worst, deviation);
+    }
+    expect(worst).toBeLessThanOrEqual(3);
+    // Each frame of the slide moves it: once per frame, no frame skipped or doubled.
+    expect(moving.length).toBeGreaterThanOrEqual(Math.floor(300 / FRAME));
+    testInfo.annotations.push({
+      type: 'slide',
+      description: `${duration.toFixed(1)} ms, worst deviation ${worst.toFixed(2)} px, ${moving.length} frames`,
+    });
+  });
+
+  test('switches the marks and the controls at the halfway point, not at the tap', async ({
+    page,
+  }) => {
+    // From page 2 to 3: past halfway the skip control empties and "Start" takes over.
+    await swipe(page, 350, 60);
+    await expectOnPage(page, 1);
+    const samples = await recordFrames(page, () => page.getByText('Next', { exact: true }).tap());
+    for (const { x, bigMark, buttons } of samples) {
+      const past = x >= WIDTH * 1.5;
+      expect({ x, bigMark, buttons }).toEqual({
+        x,
+        bigMark: past ? 2 : 1,
+        buttons: past ? ['Start'] : ['Skip', 'Next'],
+      });
+    }
+    expect(samples.some((s) => s.x > WIDTH && s.x < WIDTH * 1.5)).toBe(true);
+  });
+
+  test.describe('a second tap during a slide', () => {
+    test('before halfway aims at the next page from the nearest one', async ({ page }) => {
+      const next = page.getByText('Next', { exact: true });
+      await next.tap();
+      await next.tap();
+      await expectOnPage(page, 1);
+      await page.waitForTimeout(400);
+      await expectOnPage(page, 1);
+    });
+
+    test('past halfway aims one page further', async ({ page }) => {
+      await page.getByText('Next', { exact: true }).tap();
+      await page.waitForFunction(() => {
+        const node = document.querySelector('[data-testid="intro-pages"]')!;
+        return node.scrollLeft > 260 && node.scrollLeft < 400;
+      });
+      await page.getByTestId('intro-forward-touchable').tap();
+      await expectOnPage(page, 2);
+    });
+  });
+
+  test('keeps the page, with no report, when the window is resized', async ({ page }) => {
+    await swipe(page, 350, 60);
+    await expectOnPage(page, 1);
+    const changes = await countPageChanges(page);
+    await page.setViewportSize({ width: 700, height: HEIGHT });
+    await expectOnPage(page, 1, 700);
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    await expectOnPage(page, 1);
+    expect(await changes()).toBe(0);
+    await swipe(page, 350, 60);
+    await expectOnPage(page, 2);
+  });
+});
+
+// The padding taps use the mouse, which hits exactly where it is pointed. A finger there is moved
+// by Chromium's touch adjustment onto the inner button, the nearest thing that takes taps.
+test.describe('controls', () => {
+  test("a tap on a control's padding runs only the control's own action", async ({ page }) => {
+    const skip = await box(page, 'intro-skip');
+    // Inside the skip control, left of its inner "Skip" button: the control's own action is none.
+    await page.mouse.click(skip.x + 4, skip.y + skip.height / 2);
+    await page.waitForTimeout(400);
+    await expectOnPage(page, 0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The forward control's padding beside "Next" moves on.
+    const forward = await box(page, 'intro-forward');
+    await page.mouse.click(forward.x + 5, forward.y + forward.height / 2);
+    await expectOnPage(page, 1);
+  });
+
+  test('on the last page, the padding beside "Start" and the empty skip do nothing', async ({
+    page,
+  }) => {
+    for (let i = 0; i < 2; i++) await swipe(page, 380, 20);
+    await expectOnPage(page, 2);
+    const forward = await box(page, 'intro-forward');
+    const skip = await box(page, 'intro-skip');
+    await page.mouse.click(forward.right - 4, forward.y + forward.height / 2);
+    await page.touchscreen.tap(skip.x + skip.width / 2, skip.y + skip.height / 2);
+    await page.waitForTimeout(400);
+    await expectOnPage(page, 2);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+test.describe('keyboard and screen readers', () => {
+  test('Tab reaches the pages, then the controls left to right; arrows step pages', async ({
+    page,
+  }) => {
+    await page.keyboard.press('Tab');
+    await expect(pager(page)).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 1);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Next' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, 0);
+  });
+
+  test('describes the page, hides the pages off screen and announces each new page', async ({
+    page,
+  }) => {
+    const live = page.locator('[aria-live="polite"]');
+    await expect(live).toHaveText('');
+    await expect(page.getByRole('img', { name: 'Page 1 of 3' })).toBeVisible();
+    const hidden = () =>
+      page.evaluate(() =>
+        [0, 1, 2].map(
+          (i) =>
+            document
+              .querySelector(`[data-testid="intro-page-${i}"]`)
+              ?.getAttribute('aria-hidden') === 'true',
+        ),
+      );
+    expect(await hidden()).toEqual([false, true, true]);
+    await page.getByText('Next', { exact: true }).tap();
+    await expect(live).toHaveText('Page 2 of 3');
+    expect(await hidden()).toEqual([true, false, true]);
+  });
+});
