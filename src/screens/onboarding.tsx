@@ -36,7 +36,8 @@ function _OnboardingState({ navigation }: ScreenProps<'Onboarding'>) {
   const openHome = () => navigation.push('Home');
 
   return (
-    <View style={styles.frame}>
+    // The screen's landmark on the web, so that assistive technology finds the walkthrough.
+    <View style={styles.frame} role="main">
       <IntroScreen
         pages={PAGES}
         nextButton={<Text style={styles.next}>Next</Text>}
