@@ -1,0 +1,233 @@
+// react-native-webview's Android code as installed: our patch is in place, and the library's own
+// behaviour that the browser view settings rely on is still what it was when they were checked.
+// An upgrade of the library that drops or breaks the patch fails here, not on a phone.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const LIBRARY = join(ROOT, 'node_modules', 'react-native-webview');
+const SOURCES = join(
+  LIBRARY,
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'reactnativecommunity',
+  'webview',
+);
+const { version } = JSON.parse(readFileSync(join(LIBRARY, 'package.json'), 'utf8')) as {
+  version: string;
+};
+const PATCH = join(ROOT, 'patches', `react-native-webview+${version}.patch`);
+
+type Effects = unknown[];
+const { parsePatchFile } = jest.requireActual<{ parsePatchFile(text: string): Effects }>(
+  'patch-package/dist/patch/parse',
+);
+const { reversePatch } = jest.requireActual<{ reversePatch(patch: Effects): Effects }>(
+  'patch-package/dist/patch/reverse',
+);
+const { executeEffects } = jest.requireActual<{
+  executeEffects(
+    effects: Effects,
+    options: { dryRun: boolean; cwd: string; bestEffort: boolean },
+  ): void;
+}>('patch-package/dist/patch/apply');
+
+const source = (file: string) => readFileSync(join(SOURCES, file), 'utf8');
+
+/** The body of the Java or Kotlin member whose declaration matches `head`. */
+function member(file: string, head: RegExp): string {
+  const text = source(file);
+  const start = text.search(head);
+  if (start === -1) throw new Error(`${file}: no ${head}`);
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  throw new Error(`${file}: ${head} is not closed`);
+}
+
+describe('react-native-webview on Android', () => {
+  it('has a patch for the installed version, applied exactly', () => {
+    expect(existsSync(PATCH)).toBe(true);
+    const patch = parsePatchFile(readFileSync(PATCH, 'utf8'));
+    expect(patch.length).toBeGreaterThan(0);
+    // Undoing the patch must match the installed files hunk for hunk: it fails when the patch
+    // was not applied (an install without patch-package) or no longer fits the library.
+    expect(() =>
+      executeEffects(reversePatch(patch), { dryRun: true, cwd: ROOT, bestEffort: false }),
+    ).not.toThrow();
+  });
+
+  const MANAGER = 'RNCWebViewManagerImpl.kt';
+  const CLIENT = 'RNCWebViewClient.java';
+  const CHROME = 'RNCWebChromeClient.java';
+  const createView = () =>
+    member(MANAGER, /fun createViewInstance\(context: ThemedReactContext, webView/);
+  const newWindow = () => member(CHROME, /public boolean onCreateWindow\(/);
+
+  // Each row: the setting, where it is decided, what the source must (true) or must not (false)
+  // contain there. "patch" rows are ours; the others are the library's own code we rely on.
+  it.each<[string, string, () => string, RegExp, boolean]>([
+    [
+      'downloads: received and ignored',
+      'patch',
+      createView,
+      /setDownloadListener\(DownloadListener \{ _, _, _, _, _ -> \}\)/,
+      true,
+    ],
+    [
+      'downloads: nothing queued, no cookie copied',
+      'patch',
+      () => source(MANAGER),
+      /DownloadManager\.Request\(|CookieManager\.getInstance\(\)\.getCookie/,
+      false,
+    ],
+    [
+      'debugging: never switched on by a debug build',
+      'patch',
+      () => source(MANAGER),
+      /setWebContentsDebuggingEnabled\(true\)|ReactBuildConfig\.DEBUG/,
+      false,
+    ],
+    [
+      'debugging: the prop sets the process-wide switch',
+      'library',
+      () => member(MANAGER, /fun setWebviewDebuggingEnabled/),
+      /RNCWebView\.setWebContentsDebuggingEnabled\(enabled\)/,
+      true,
+    ],
+    [
+      'navigations: none waits on JavaScript',
+      'patch',
+      () =>
+        member(
+          CLIENT,
+          /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
+        ),
+      /\{\s*(\/\/[^\n]*\s*)*return false;\s*\}$/,
+      true,
+    ],
+    [
+      'new windows: a client of ours on the temporary view',
+      'patch',
+      newWindow,
+      /\} else \{[\s\S]*newWebView\.setWebViewClient\(new WebViewClient\(\)/,
+      true,
+    ],
+    [
+      'new windows: only http(s) loads, and in this view',
+      'patch',
+      newWindow,
+      /if \("http"\.equalsIgnoreCase\(scheme\) \|\| "https"\.equalsIgnoreCase\(scheme\)\) \{\s*mWebView\.loadUrl\(request\.getUrl\(\)\.toString\(\)\);\s*\}\s*release\(subview\);\s*return true;/,
+      true,
+    ],
+    [
+      'new windows: the temporary view is destroyed',
+      'patch',
+      newWindow,
+      /new Handler\(Looper\.getMainLooper\(\)\)\.post\(subview::destroy\)/,
+      true,
+    ],
+    [
+      'new windows: a renderer loss there does not end the app',
+      'patch',
+      newWindow,
+      /onRenderProcessGone\([^)]*\) \{[^}]*return true;/,
+      true,
+    ],
+    [
+      'renderer loss: survived and reported',
+      'library',
+      () => member(CLIENT, /public boolean onRenderProcessGone/),
+      /TopRenderProcessGoneEvent[\s\S]*return true;\s*\}$/,
+      true,
+    ],
+    [
+      'progress: held back only while a JavaScript-decided load waits',
+      'library',
+      () => member(CHROME, /public void onProgressChanged/),
+      /if \(progressChangedFilter\.isWaitingForCommandLoadUrl\(\)\) \{\s*return;/,
+      true,
+    ],
+    [
+      'progress: that wait is set only by the overload the system no longer reaches',
+      'library',
+      () =>
+        source(CLIENT).replace(
+          member(CLIENT, /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/),
+          '',
+        ),
+      /setWaitingForCommandLoadUrl\(true\)/,
+      false,
+    ],
+    [
+      'progress: events are never merged',
+      'library',
+      () => readFileSync(join(SOURCES, 'events', 'TopLoadingProgressEvent.kt'), 'utf8'),
+      /canCoalesce\(\): Boolean = false/,
+      true,
+    ],
+    [
+      'SSL errors: the load is cancelled',
+      'library',
+      () => member(CLIENT, /public void onReceivedSslError/),
+      /handler\.cancel\(\);/,
+      true,
+    ],
+    [
+      'SSL errors: never let through',
+      'library',
+      () => source(CLIENT),
+      /handler\.proceed\(\)|\.proceed\(\);/,
+      false,
+    ],
+    [
+      'file and content access: off',
+      'library',
+      createView,
+      /allowFileAccess = false[\s\S]*allowContentAccess = false[\s\S]*allowFileAccessFromFileURLs = false[\s\S]*allowUniversalAccessFromFileURLs = false/,
+      true,
+    ],
+    [
+      'mixed content: never',
+      'library',
+      createView,
+      /mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/,
+      true,
+    ],
+    [
+      'geolocation: follows the prop',
+      'library',
+      () => member(MANAGER, /fun setGeolocationEnabled/),
+      /setGeolocationEnabled\(value\)/,
+      true,
+    ],
+    [
+      'script bridge: only with messaging on',
+      'library',
+      () => member('RNCWebView.java', /public void setMessagingEnabled/),
+      /if \(enabled\) \{\s*createRNCWebViewBridge\(this\);/,
+      true,
+    ],
+    [
+      'first load: after every prop of the creating transaction',
+      'library',
+      () => member(MANAGER, /fun setSource/) + member(MANAGER, /fun onAfterUpdateTransaction/),
+      /mPendingSource = source\s*\}[\s\S]*loadSource\(viewWrapper, source\)/,
+      true,
+    ],
+    [
+      "first load: only the source's own headers",
+      'library',
+      () => member(MANAGER, /private fun loadSource/),
+      /val headerMap = HashMap<String, String\?>\(\)[\s\S]*view\.loadUrl\(url!!, headerMap\)/,
+      true,
+    ],
+  ])('%s (%s)', (_setting, _where, text, pattern, present) => {
+    expect(pattern.test(text())).toBe(present);
+  });
+});
