@@ -10,28 +10,37 @@ import { usePageEvents, type EmbeddedWebViewProps } from './EmbeddedWebView.shar
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
-// Every address is handed to the web view itself: the library would otherwise pass addresses
-// outside its list (mailto:, intent:, custom schemes) to other apps. The view then shows its own
-// failure page for schemes it cannot load.
+// The patched library never asks JavaScript about a navigation, so this list is not consulted on
+// Android. It stays open all the same: with the library's own list, an address outside it
+// (mailto:, intent:, custom schemes) would be handed to another app instead of failing in the view.
 const ORIGIN_WHITELIST = ['*'];
 
 /**
  * The service's page in Android's system web view. Only the first `initialUrl` is ever loaded;
  * callbacks are read from the latest props, and every value given to the library stays the same
  * object across redraws, so a redraw sends nothing to the browser view.
+ *
+ * When the view's renderer process dies, the dead view is dropped and a new one opens at the
+ * start page; the app itself stays up.
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
+  // Counts renderer losses: each one gives the library element a new key, hence a new view.
+  const [generation, setGeneration] = useState(0);
   const [handlers] = useState(() => ({
     source: { uri: props.initialUrl },
     onLoadStart: (e: WebViewNavigationEvent) => events.pageStarted(e.nativeEvent.url),
-    onLoadEnd: (e: WebViewNavigationEvent | WebViewErrorEvent) =>
-      events.pageFinished(e.nativeEvent.url),
+    // `onLoad`, not `onLoadEnd`: the library reports a failed load as a finish followed by an
+    // error, and `onLoadEnd` fires for both, which would report one page as finished twice.
+    onLoad: (e: WebViewNavigationEvent) => events.pageFinished(e.nativeEvent.url),
     onLoadProgress: (e: WebViewProgressEvent) =>
       events.progress(Math.round(e.nativeEvent.progress * 100)),
     // Keeps the library from covering the page with its own error view: the browser view's
     // rendering of the failure stays on screen.
     onError: (e: WebViewErrorEvent) => e.preventDefault(),
+    // A view whose renderer is gone can never draw again and must not be used; Android ends the
+    // whole app unless the view is let go.
+    onRenderProcessGone: () => setGeneration((n) => n + 1),
   }));
   const { backgroundColor } = props;
   // The library paints the view white, which is also the system web view's own default.
@@ -42,12 +51,14 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   return (
     <WebView
+      key={generation}
       source={handlers.source}
       originWhitelist={ORIGIN_WHITELIST}
       onLoadStart={handlers.onLoadStart}
-      onLoadEnd={handlers.onLoadEnd}
+      onLoad={handlers.onLoad}
       onLoadProgress={handlers.onLoadProgress}
       onError={handlers.onError}
+      onRenderProcessGone={handlers.onRenderProcessGone}
       javaScriptEnabled={props.javaScriptMode === 'unrestricted'}
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
@@ -62,6 +73,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       webviewDebuggingEnabled={props.debuggingEnabled}
       userAgent={props.userAgent ?? undefined}
       allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       style={style}
     />
