@@ -1,4 +1,11 @@
-import { checkPort, checkServiceUrl, SettingError } from './app.config';
+import {
+  checkAndroidPackage,
+  checkPort,
+  checkServiceUrl,
+  DEFAULT_ANDROID_PACKAGE,
+  isReleaseBuild,
+  SettingError,
+} from './app.config';
 
 describe('checkServiceUrl', () => {
   it.each([
@@ -53,5 +60,69 @@ describe('checkPort', () => {
 
   it.each(['0', '65536', '80.5', '-1', 'abc', '8080 '])('refuses %j', (raw) => {
     expect(() => checkPort('PORT', raw, 8081)).toThrow(/PORT=.* is not a TCP port/);
+  });
+});
+
+describe('checkAndroidPackage', () => {
+  it.each([undefined, ''])('uses the default id when unset (%j)', (raw) => {
+    expect(checkAndroidPackage(raw)).toBe(DEFAULT_ANDROID_PACKAGE);
+    expect(DEFAULT_ANDROID_PACKAGE).toBe('com.quorvel.app');
+  });
+
+  it.each(['org.example.quorvel', 'com.Example_1.app2', 'a.b'])('accepts %s', (raw) => {
+    expect(checkAndroidPackage(raw)).toBe(raw);
+  });
+
+  it.each([
+    ['quorvel', /at least two parts/],
+    ['com..app', /part ""/],
+    ['.com.app', /part ""/],
+    ['com.app.', /part ""/],
+    ['1com.app', /part "1com"/],
+    ['com.1app', /part "1app"/],
+    ['com._app', /part "_app"/],
+    ['com.quorvel-app', /part "quorvel-app"/],
+    ['com.quorvel app', /part "quorvel app"/],
+    ['com.quörvel', /part "quörvel"/],
+    ['com.example.new', /"new", a Java or Kotlin keyword/],
+    ['com.example.fun', /"fun", a Java or Kotlin keyword/],
+  ])('refuses %j', (raw, why) => {
+    const run = () => checkAndroidPackage(raw);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(/^QUORVEL_ANDROID_PACKAGE=/);
+    expect(run).toThrow(why);
+  });
+});
+
+describe('isReleaseBuild', () => {
+  const CLI = ['/usr/bin/node', '/app/node_modules/@expo/cli/build/bin/cli'];
+  // What Gradle's bundling step runs for a variant (react-native-gradle-plugin).
+  const embed = (...dev: string[]) => [
+    ...CLI,
+    'export:embed',
+    '--platform',
+    'android',
+    ...dev,
+    '--reset-cache',
+    '--entry-file',
+    '/app/index.ts',
+  ];
+
+  it.each<[string, string | undefined, string[], boolean]>([
+    ['an export for production', 'production', [...CLI, 'export', '--platform', 'web'], true],
+    ['a Gradle release bundle', undefined, embed('--dev', 'false'), true],
+    [
+      'a Gradle release bundle from a development shell',
+      'development',
+      embed('--dev', 'false'),
+      true,
+    ],
+    ['a release bundle with --dev=false', 'test', embed('--dev=false'), true],
+    ['a Gradle debug bundle', undefined, embed('--dev', 'true'), false],
+    ['the development server', 'development', [...CLI, 'start'], false],
+    ['prebuild', undefined, [...CLI, 'prebuild', '--platform', 'android'], false],
+    ["Gradle's app config step", undefined, ['node', 'getAppConfig.js', '/app', '/out'], false],
+  ])('%s: %j', (_what, nodeEnv, argv, expected) => {
+    expect(isReleaseBuild(nodeEnv, argv)).toBe(expected);
   });
 });

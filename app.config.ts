@@ -59,6 +59,59 @@ export function checkServiceUrl(
   return url.href;
 }
 
+/** The application id when `QUORVEL_ANDROID_PACKAGE` is not set. */
+export const DEFAULT_ANDROID_PACKAGE = 'com.quorvel.app';
+
+// The id is also the Kotlin package of the generated activity and the Java package of the
+// generated resources class, so no part of it may be a keyword of either language.
+const RESERVED_WORDS = new Set(
+  (
+    'abstract as assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends false final finally float for fun goto if implements import in ' +
+    'instanceof int interface is long native new null object package private protected public ' +
+    'return short static strictfp super switch synchronized this throw throws transient true try ' +
+    'typealias typeof val var void volatile when while'
+  ).split(' '),
+);
+
+/**
+ * Checks `QUORVEL_ANDROID_PACKAGE`, the Android application id, and returns the id to build with.
+ * Unset or empty gives {@link DEFAULT_ANDROID_PACKAGE}.
+ */
+export function checkAndroidPackage(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_ANDROID_PACKAGE;
+  const fault = (why: string) =>
+    new SettingError(`QUORVEL_ANDROID_PACKAGE=${JSON.stringify(raw)} ${why}`);
+  const parts = raw.split('.');
+  if (parts.length < 2) {
+    throw fault('needs at least two parts separated by dots, such as com.example.quorvel.');
+  }
+  for (const part of parts) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(part)) {
+      throw fault(
+        `has the part ${JSON.stringify(part)}: each part starts with a letter and holds only ` +
+          'letters, digits and _.',
+      );
+    }
+    if (RESERVED_WORDS.has(part)) {
+      throw fault(`has the part ${JSON.stringify(part)}, a Java or Kotlin keyword.`);
+    }
+  }
+  return raw;
+}
+
+/**
+ * Whether the app config is being read for a release build: an export with
+ * `NODE_ENV=production`, or the bundling step of a Gradle release build
+ * (`expo export:embed … --dev false`), which keeps whatever `NODE_ENV` the shell already had.
+ */
+export function isReleaseBuild(nodeEnv: string | undefined, argv: readonly string[]): boolean {
+  if (nodeEnv === 'production') return true;
+  if (!argv.includes('export:embed')) return false;
+  const dev = argv.indexOf('--dev');
+  return argv.includes('--dev=false') || (dev !== -1 && argv[dev + 1] === 'false');
+}
+
 /** Checks a TCP port setting such as `PORT` or `QUORVEL_DEMO_PORT`. */
 export function checkPort(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
@@ -71,9 +124,27 @@ export function checkPort(name: string, raw: string | undefined, fallback: numbe
 
 // Read once here, when the app is built or started; the checked values are fixed into the bundle
 // (expo-constants' `expoConfig.extra`) and nothing reads the environment at run time.
-const release = process.env.NODE_ENV === 'production';
+const release = isReleaseBuild(process.env.NODE_ENV, process.argv);
 const demoPort = checkPort('QUORVEL_DEMO_PORT', process.env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
 const serviceUrl = checkServiceUrl(process.env.QUORVEL_SERVICE_URL, { release, demoPort });
+const androidPackage = checkAndroidPackage(process.env.QUORVEL_ANDROID_PACKAGE);
+
+/** Everything the template or a library asks for beyond INTERNET: the app needs none of it. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+];
 
 const config: ExpoConfig = {
   name: 'Quorvel',
@@ -82,14 +153,45 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
+  icon: './assets/icon.png',
   android: {
-    package: 'com.quorvel.app',
+    package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#065799',
+    },
+    userInterfaceStyle: 'light',
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    // The app keeps nothing of its own, and the web view's cookies are the service's session.
+    allowBackup: false,
   },
   web: {
     name: 'Quorvel',
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+      },
+    ],
+    // Dark status-bar content over the light screens, drawn edge to edge.
+    ['expo-status-bar', { style: 'dark' }],
+    // Plain http only in debug builds (the development server and the demo service).
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    './plugins/withLightTheme.js',
+    './plugins/withInternetOnly.js',
+    './plugins/withNoBackup.js',
+    './plugins/withEnglishOnly.js',
+    './plugins/withReleaseSigning.js',
+  ],
   extra: { serviceUrl },
 };
 

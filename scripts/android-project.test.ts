@@ -1,0 +1,525 @@
+// The generated Android project, checked as files: no Android SDK or Gradle is needed. It is
+// generated once, the way a release build would generate it, into a copy of the app's sources.
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+type Node = { $?: Record<string, string | undefined>; _?: string; [child: string]: unknown };
+type ConfigPlugins = typeof import('expo/config-plugins');
+const { AndroidConfig, XML } = jest.requireActual<ConfigPlugins>('expo/config-plugins');
+
+const ROOT = resolve(__dirname, '..');
+const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+/** What prebuild reads: the app config, its plugins and the pictures it turns into resources. */
+const SOURCES = ['package.json', 'app.config.ts', 'plugins', 'assets'];
+const PACKAGE = 'org.example.quorvel';
+const INTERNET = 'android.permission.INTERNET';
+
+let copy: string;
+let android: string;
+
+function expoEnv(settings: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  env.EXPO_NO_TELEMETRY = '1';
+  // Jest's NODE_ENV=test is no shell's; the settings below say what each run has.
+  for (const name of ['NODE_ENV', 'QUORVEL_SERVICE_URL', 'QUORVEL_ANDROID_PACKAGE']) {
+    delete env[name];
+  }
+  for (const [name, value] of Object.entries(settings)) {
+    if (value !== undefined) env[name] = value;
+  }
+  return env;
+}
+
+function expo(args: string[], settings: Record<string, string | undefined>) {
+  return spawnSync(process.execPath, [EXPO_CLI, ...args], {
+    cwd: copy,
+    env: expoEnv(settings),
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+}
+
+beforeAll(() => {
+  copy = mkdtempSync(join(tmpdir(), 'quorvel-android-'));
+  for (const source of SOURCES) cpSync(join(ROOT, source), join(copy, source), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+    QUORVEL_SERVICE_URL: 'https://service.example/',
+    QUORVEL_ANDROID_PACKAGE: PACKAGE,
+  });
+  if (run.status !== 0) {
+    throw new Error(
+      `expo prebuild failed (${run.status ?? run.signal}):\n${run.stdout}${run.stderr}`,
+    );
+  }
+  android = join(copy, 'android');
+}, 150_000);
+
+afterAll(() => {
+  if (copy) rmSync(copy, { recursive: true, force: true });
+});
+
+const read = (relative: string) => readFileSync(join(android, relative), 'utf8');
+
+async function manifest(relative: string): Promise<Node> {
+  return (await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, relative))).manifest;
+}
+
+async function resources(relative: string): Promise<Node> {
+  return ((await XML.readXMLAsync({ path: join(android, relative) })) as { resources: Node })
+    .resources;
+}
+
+function children(node: Node | undefined, tag: string): Node[] {
+  return (node?.[tag] as Node[] | undefined) ?? [];
+}
+
+/** The body of the Gradle block at `path` (e.g. android > buildTypes > release). */
+function gradleBlock(text: string, ...path: string[]): string {
+  let body = text;
+  for (const name of path) {
+    const open = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(body);
+    if (!open) throw new Error(`no ${path.join(' > ')} block in app/build.gradle`);
+    let depth = 0;
+    let end = open.index + open[0].length - 1;
+    for (; end < body.length; end++) {
+      if (body[end] === '{') depth++;
+      if (body[end] === '}' && --depth === 0) break;
+    }
+    body = body.slice(open.index + open[0].length, end);
+  }
+  return body;
+}
+
+function gradleProperty(name: string): string | undefined {
+  const line = read('gradle.properties')
+    .split('\n')
+    .find((entry) => entry.startsWith(`${name}=`));
+  return line?.slice(name.length + 1).trim();
+}
+
+/** The manifests of every library in node_modules that ships Android code. */
+function libraryManifests(): { name: string; file: string }[] {
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((entry) =>
+    entry.startsWith('@')
+      ? readdirSync(join(modules, entry)).map((name) => `${entry}/${name}`)
+      : [entry],
+  );
+  return packages.flatMap((name) =>
+    ['AndroidManifest.xml', 'AndroidManifestNew.xml']
+      .map((file) => join(modules, name, 'android', 'src', 'main', file))
+      .filter((file) => existsSync(file))
+      .map((file) => ({ name, file })),
+  );
+}
+
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+/** Components reachable from other apps: exported explicitly, or by an intent filter. */
+function exportedComponents(application: Node | undefined): string[] {
+  return COMPONENTS.flatMap((tag) => children(application, tag))
+    .filter((component) => {
+      const exported = component.$?.['android:exported'];
+      return exported === 'true' || (exported === undefined && 'intent-filter' in component);
+    })
+    .map((component) => component.$?.['android:name'] ?? '?');
+}
+
+function appThemeItem(styles: Node, name: string): string | undefined {
+  const theme = children(styles, 'style').find((style) => style.$?.name === 'AppTheme');
+  return children(theme, 'item').find((item) => item.$?.name === name)?._;
+}
+
+const NO_DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+describe('the generated Android project', () => {
+  // Each row: what must hold, how to read it from the generated files, and the value it must have.
+  it.each<[string, () => unknown | Promise<unknown>, unknown]>([
+    [
+      'application label',
+      async () =>
+        children(await resources('app/src/main/res/values/strings.xml'), 'string')
+          .filter((s) => s.$?.name === 'app_name')
+          .map((s) => s._),
+      ['Quorvel'],
+    ],
+    [
+      'application id and namespace from QUORVEL_ANDROID_PACKAGE',
+      () => {
+        const gradle = read('app/build.gradle');
+        return [
+          /applicationId '([^']+)'/.exec(gradle)?.[1],
+          /namespace '([^']+)'/.exec(gradle)?.[1],
+          existsSync(join(android, 'app/src/main/java', ...PACKAGE.split('.'), 'MainActivity.kt')),
+        ];
+      },
+      [PACKAGE, PACKAGE, true],
+    ],
+    [
+      'permissions asked for: INTERNET alone',
+      async () =>
+        children(await manifest('app/src/main/AndroidManifest.xml'), 'uses-permission')
+          .filter((p) => p.$?.['tools:node'] !== 'remove')
+          .map((p) => p.$?.['android:name']),
+      [INTERNET],
+    ],
+    [
+      "libraries' extra permissions: each one blocked",
+      async () => {
+        const main = await manifest('app/src/main/AndroidManifest.xml');
+        const blocked = new Set(
+          children(main, 'uses-permission')
+            .filter((p) => p.$?.['tools:node'] === 'remove')
+            .map((p) => p.$?.['android:name']),
+        );
+        const unblocked = [];
+        for (const { name, file } of libraryManifests()) {
+          const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
+          for (const tag of ['uses-permission', 'uses-permission-sdk-23']) {
+            for (const permission of children(library as Node, tag)) {
+              const id = permission.$?.['android:name'];
+              if (id !== INTERNET && (tag !== 'uses-permission' || !blocked.has(id))) {
+                unblocked.push(`${name}: ${tag} ${id}`);
+              }
+            }
+          }
+        }
+        return unblocked;
+      },
+      [],
+    ],
+    [
+      'permissions added by the debug builds',
+      () =>
+        ['debug', 'debugOptimized'].map((type) =>
+          read(`app/src/${type}/AndroidManifest.xml`).match(/<uses-permission\b[^>]*>/g),
+        ),
+      [null, null],
+    ],
+    [
+      'cleartext traffic in release; network security config',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        return [
+          app?.$?.['android:usesCleartextTraffic'],
+          app?.$?.['android:networkSecurityConfig'],
+          existsSync(join(android, 'app/src/main/res/xml/network_security_config.xml')),
+        ];
+      },
+      ['false', undefined, false],
+    ],
+    [
+      'backup off, and every data domain excluded from cloud backup and device transfer',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        const rules = (
+          (await XML.readXMLAsync({
+            path: join(android, 'app/src/main/res/xml/data_extraction_rules.xml'),
+          })) as { 'data-extraction-rules': Node }
+        )['data-extraction-rules'];
+        const excluded = (section: string) =>
+          children(children(rules, section)[0], 'exclude')
+            .filter((rule) => rule.$?.path === '.')
+            .map((rule) => rule.$?.domain)
+            .sort();
+        return [
+          app?.$?.['android:allowBackup'],
+          app?.$?.['android:dataExtractionRules'],
+          'include' in (children(rules, 'cloud-backup')[0] ?? {}),
+          excluded('cloud-backup'),
+          excluded('device-transfer'),
+        ];
+      },
+      [
+        'false',
+        '@xml/data_extraction_rules',
+        false,
+        [...NO_DATA_DOMAINS].sort(),
+        [...NO_DATA_DOMAINS].sort(),
+      ],
+    ],
+    [
+      'supported locales (per-app language config)',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        const config = (
+          (await XML.readXMLAsync({
+            path: join(android, 'app/src/main/res/xml/locales_config.xml'),
+          })) as { 'locale-config': Node }
+        )['locale-config'];
+        return [
+          app?.$?.['android:localeConfig'],
+          children(config, 'locale').map((locale) => locale.$?.['android:name']),
+        ];
+      },
+      ['@xml/locales_config', ['en-US']],
+    ],
+    [
+      'resources packaged: English only',
+      () =>
+        gradleBlock(read('app/build.gradle'), 'android', 'androidResources').match(
+          /localeFilters.*/g,
+        ),
+      ["localeFilters.add('en')"],
+    ],
+    [
+      'exported components: the launcher activity alone',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        const launcher = children(app, 'activity').filter((activity) =>
+          children(activity, 'intent-filter').some((filter) =>
+            children(filter, 'category').some(
+              (c) => c.$?.['android:name'] === 'android.intent.category.LAUNCHER',
+            ),
+          ),
+        );
+        const fromLibraries = [];
+        for (const { name, file } of libraryManifests()) {
+          const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
+          const exported = exportedComponents(children(library as Node, 'application')[0]);
+          fromLibraries.push(...exported.map((component) => `${name}: ${component}`));
+        }
+        return [exportedComponents(app), launcher.map((a) => a.$?.['android:name']), fromLibraries];
+      },
+      [['.MainActivity'], ['.MainActivity'], []],
+    ],
+    [
+      'theme: light, with no dark variant',
+      async () => [
+        children(await resources('app/src/main/res/values/styles.xml'), 'style').find(
+          (style) => style.$?.name === 'AppTheme',
+        )?.$?.parent,
+        readdirSync(join(android, 'app/src/main/res')).filter((dir) => dir.includes('night')),
+        read('app/src/main/res/values/strings.xml').match(
+          /expo_system_ui_user_interface_style[^>]*>([^<]*)</,
+        )?.[1],
+      ],
+      ['Theme.AppCompat.Light.NoActionBar', [], 'light'],
+    ],
+    [
+      'edge to edge, with a transparent status bar over dark content',
+      async () => {
+        const styles = await resources('app/src/main/res/values/styles.xml');
+        return [
+          gradleProperty('edgeToEdgeEnabled'),
+          appThemeItem(styles, 'android:statusBarColor'),
+          appThemeItem(styles, 'android:windowLightStatusBar'),
+        ];
+      },
+      ['true', '@android:color/transparent', 'true'],
+    ],
+    [
+      'release build type: signed with the release config, not debuggable',
+      () => {
+        const release = gradleBlock(read('app/build.gradle'), 'android', 'buildTypes', 'release');
+        return [release.match(/signingConfig\s+\S+/g), release.match(/debuggable\s+\S+/g)];
+      },
+      [['signingConfig signingConfigs.release'], ['debuggable false']],
+    ],
+    [
+      'release signing config: read from Gradle properties or the environment only',
+      () => {
+        const release = gradleBlock(
+          read('app/build.gradle'),
+          'android',
+          'signingConfigs',
+          'release',
+        );
+        return [
+          release.includes('findProperty(name) ?: System.getenv(name)'),
+          release.match(/setting\('QUORVEL_UPLOAD_[A-Z_]+'\)/g)?.sort(),
+          /storePassword\s+'|keyPassword\s+'|\.keystore|\.jks/.test(release),
+        ];
+      },
+      [
+        true,
+        [
+          "setting('QUORVEL_UPLOAD_KEY_ALIAS')",
+          "setting('QUORVEL_UPLOAD_KEY_PASSWORD')",
+          "setting('QUORVEL_UPLOAD_STORE_FILE')",
+          "setting('QUORVEL_UPLOAD_STORE_FILE')",
+          "setting('QUORVEL_UPLOAD_STORE_PASSWORD')",
+        ],
+        false,
+      ],
+    ],
+    [
+      'a release build without the upload key stops before it builds anything',
+      () => {
+        const gradle = read('app/build.gradle');
+        const check = gradle.slice(gradle.indexOf('def quorvelReleaseSigning'));
+        return [
+          /task\.name == 'preReleaseBuild'[\s\S]*task\.doFirst/.test(check),
+          check.match(/missing << '([A-Z_]+)'/g)?.length,
+          /throw new GradleException\([\s\S]*docs\/building-for-android\.md/.test(check),
+        ];
+      },
+      [true, 4, true],
+    ],
+    [
+      'JavaScript engine and architecture',
+      () => [gradleProperty('hermesEnabled'), gradleProperty('newArchEnabled')],
+      ['true', 'true'],
+    ],
+  ])('%s', async (_what, actual, expected) => {
+    expect(await actual()).toEqual(expected);
+  });
+
+  it('stops with one clear message when QUORVEL_ANDROID_PACKAGE is not a package name', () => {
+    const run = expo(['config', '--type', 'public'], {
+      QUORVEL_SERVICE_URL: 'https://service.example/',
+      QUORVEL_ANDROID_PACKAGE: 'com.example.new',
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain(
+      'QUORVEL_ANDROID_PACKAGE="com.example.new" has the part "new", a Java or Kotlin keyword.',
+    );
+  }, 60_000);
+
+  // Gradle's release bundling step keeps a NODE_ENV the shell already has; it must still count
+  // as a release and refuse to build without the service's start page.
+  it.each([undefined, 'development'])(
+    "stops Gradle's release bundling step when QUORVEL_SERVICE_URL is unset (NODE_ENV=%s)",
+    (nodeEnv) => {
+      const out = join(copy, 'embed');
+      const run = expo(
+        [
+          'export:embed',
+          '--platform',
+          'android',
+          '--dev',
+          'false',
+          '--entry-file',
+          join(copy, 'index.ts'),
+          '--bundle-output',
+          join(out, 'index.android.bundle'),
+          '--assets-dest',
+          out,
+        ],
+        { NODE_ENV: nodeEnv },
+      );
+      expect(run.status).not.toBe(0);
+      expect(run.stderr + run.stdout).toContain(
+        'QUORVEL_SERVICE_URL is not set: a release build needs the service start page',
+      );
+      expect(existsSync(join(out, 'index.android.bundle'))).toBe(false);
+    },
+    120_000,
+  );
+});
+
+describe('the Android config plugins', () => {
+  const { signReleases } = jest.requireActual<{ signReleases(gradle: string): string }>(
+    '../plugins/withReleaseSigning.js',
+  );
+  const { keepEnglishResources } = jest.requireActual<{ keepEnglishResources(g: string): string }>(
+    '../plugins/withEnglishOnly.js',
+  );
+  const { dropPermissions } = jest.requireActual<{ dropPermissions(m: string): string }>(
+    '../plugins/withInternetOnly.js',
+  );
+
+  const TEMPLATE = [
+    'android {',
+    '    signingConfigs {',
+    '        debug {',
+    "            storeFile file('debug.keystore')",
+    '        }',
+    '    }',
+    '    buildTypes {',
+    '        debug {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '        release {',
+    '            signingConfig signingConfigs.debug',
+    '            minifyEnabled false',
+    '        }',
+    '    }',
+    '    androidResources {',
+    "        ignoreAssetsPattern '!.svn'",
+    '    }',
+    '}',
+    '',
+  ].join('\n');
+
+  it('moves only the release build type off the debug key, once', () => {
+    const signed = signReleases(TEMPLATE);
+    expect(gradleBlock(signed, 'android', 'buildTypes', 'debug')).toContain(
+      'signingConfig signingConfigs.debug',
+    );
+    expect(gradleBlock(signed, 'android', 'buildTypes', 'release')).toMatch(
+      /^\s*signingConfig signingConfigs\.release\n\s*debuggable false\n\s*minifyEnabled false\s*$/,
+    );
+    expect(signReleases(signed)).toBe(signed);
+  });
+
+  it.each([
+    [
+      'no signingConfigs block',
+      TEMPLATE.replace('signingConfigs {', 'signing {'),
+      /signingConfigs/,
+    ],
+    [
+      'a release block that does not use the debug key',
+      TEMPLATE.replace(
+        '        release {\n            signingConfig signingConfigs.debug\n',
+        '        release {\n',
+      ),
+      /release build type's signingConfig/,
+    ],
+  ])(
+    'refuses a template with %s rather than leave the debug key in place',
+    (_what, gradle, why) => {
+      expect(() => signReleases(gradle)).toThrow(why);
+    },
+  );
+
+  it('adds the English-only resource filter once, and refuses a template without the block', () => {
+    const filtered = keepEnglishResources(TEMPLATE);
+    const lines = gradleBlock(filtered, 'android', 'androidResources').trim().split('\n');
+    expect(lines.map((line) => line.trim())).toEqual([
+      "localeFilters.add('en')",
+      "ignoreAssetsPattern '!.svn'",
+    ]);
+    expect(keepEnglishResources(filtered)).toBe(filtered);
+    expect(() => keepEnglishResources('android {\n}\n')).toThrow(/androidResources/);
+  });
+
+  it('drops every permission of a build-type manifest and nothing else', () => {
+    const debug = [
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
+      '    <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>',
+      '  <uses-permission android:name="android.permission.VIBRATE" />',
+      '    <application android:usesCleartextTraffic="true" />',
+      '</manifest>',
+    ].join('\n');
+    expect(dropPermissions(debug)).toBe(
+      [
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
+        '    <application android:usesCleartextTraffic="true" />',
+        '</manifest>',
+      ].join('\n'),
+    );
+  });
+});
