@@ -3,8 +3,7 @@
 // Run from the repository root:  node assets/make-pictures.mjs
 //
 // Every picture is vector art written here as SVG and rasterised with sharp (librsvg), so the
-// output depends only on this file, the sharp version and the fonts of the machine (the headlines
-// use Liberation Sans, with DejaVu Sans and the generic sans-serif as fallbacks).
+// output depends only on this file and the sharp version. The pictures carry no words.
 //
 // Writes into assets/:
 //   sp1.jpg, sp2.jpg, sp3.jpg   walkthrough pages (1080 × 1440, white background)
@@ -46,7 +45,6 @@ const C = {
 
 const W = 1080;
 const H = 1440;
-const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, sans-serif";
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
@@ -73,17 +71,18 @@ const defs = `
     <feDropShadow dx="0" dy="6" stdDeviation="9" flood-color="#0B3C6E" flood-opacity="0.14"/>
   </filter>`;
 
-/** A picture page: white, a soft blue glow behind the subject, and a headline below it. */
-function page({ art, title, subtitle, glowY = 620 }) {
+/**
+ * A picture page: white, a soft blue glow behind the subject, the subject centred. No words: the
+ * walkthrough shows pictures only, and a picture with text in it could not follow the app's text.
+ */
+function page({ art, glowY = 620 }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>${defs}</defs>
   <rect width="${W}" height="${H}" fill="${C.white}"/>
-  <circle cx="${W / 2}" cy="${glowY}" r="480" fill="url(#glow)"/>
-  ${art}
-  <text x="${W / 2}" y="1200" text-anchor="middle" font-family="${FONT}" font-weight="700"
-        font-size="74" fill="${C.deep}">${title}</text>
-  <text x="${W / 2}" y="1272" text-anchor="middle" font-family="${FONT}" font-size="40"
-        fill="#5F7282">${subtitle}</text>
+  <g transform="translate(0 ${H / 2 - glowY})">
+    <circle cx="${W / 2}" cy="${glowY}" r="480" fill="url(#glow)"/>
+    ${art}
+  </g>
 </svg>`;
 }
 
@@ -219,8 +218,10 @@ function welcome() {
     <path d="M672 300h210a40 40 0 0 1 40 40v58a40 40 0 0 1-40 40H736l-52 40 6-40h-18
              a40 40 0 0 1-40-40v-58a40 40 0 0 1 40-40z" fill="#fff"/>
   </g>
-  <text x="777" y="388" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="58"
-        fill="${C.deep}">Hello!</text>
+  <!-- someone is typing -->
+  <circle cx="737" cy="369" r="14" fill="${C.deep}"/>
+  <circle cx="777" cy="369" r="14" fill="${C.blue}"/>
+  <circle cx="817" cy="369" r="14" fill="${C.green}"/>
 
   <!-- features around the orbit -->
   ${badge('chat', 254, 462, 58, C.blue)}
@@ -234,8 +235,6 @@ function welcome() {
   ${plant(892, 1044, 0.72, true)}`;
   return page({
     art,
-    title: 'Welcome to Quorvel',
-    subtitle: 'Your service, right in your pocket',
   });
 }
 
@@ -367,8 +366,6 @@ function features() {
 
   return page({
     art,
-    title: 'All in one place',
-    subtitle: 'Track progress, chat and stay up to date',
     glowY: 600,
   });
 }
@@ -470,7 +467,7 @@ function ready() {
   ${rocket}
   ${cloud}`;
 
-  return page({ art, title: 'Ready to go', subtitle: 'Let’s get you started', glowY: 600 });
+  return page({ art, glowY: 600 });
 }
 
 // ---------------------------------------------------------------------------------------------
