@@ -18,3 +18,21 @@ export async function openHome(page: Page) {
   await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', SERVICE_URL);
   await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
 }
+
+/** A finger swipe across the walkthrough, as Chromium's touch input sees one. */
+export async function swipe(page: Page, fromX: number, toX: number, y = 400) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', fromX);
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(20);
+    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,27 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serviceFrame } from './app';
+import { serviceFrame, swipe } from './app';
 import { SERVICE_URL } from './env';
 
 const WIDTH = 412;
-
-/** A finger swipe across the walkthrough, as Chromium's touch input sees one. */
-async function swipe(page: Page, fromX: number, toX: number, y = 400) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', fromX);
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(20);
-    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
 
 /** Waits until the walkthrough rests on page `number` (from 1), with the footer that page has. */
 async function expectWalkthroughPage(page: Page, number: 1 | 2 | 3) {

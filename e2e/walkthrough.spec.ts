@@ -1,26 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { swipe } from './app';
+
 const WIDTH = 412;
 const HEIGHT = 915;
 const FRAME = 1000 / 60;
-
-/** A finger swipe across the pager, as Chromium's touch input sees one. */
-async function swipe(page: Page, fromX: number, toX: number, y = 400) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', fromX);
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(20);
-    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
 
 const pager = (page: Page) => page.getByTestId('intro-pages');
 const indicator = (page: Page) => page.getByTestId('intro-indicator');

@@ -4,31 +4,7 @@ import WebView from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { EmbeddedWebView, type EmbeddedWebViewProps } from './EmbeddedWebView';
-
-const START = 'https://service.example/start';
-
-/** What the home screen gives on every redraw (callbacks aside). */
-const SETTINGS: EmbeddedWebViewProps = {
-  initialUrl: START,
-  initialCookies: [],
-  javaScriptMode: 'unrestricted',
-  javascriptChannels: [],
-  navigationDelegate: null,
-  onPageStarted: null,
-  onPageFinished: null,
-  onProgress: null,
-  onWebResourceError: null,
-  debuggingEnabled: false,
-  gestureNavigationEnabled: false,
-  zoomEnabled: true,
-  geolocationEnabled: false,
-  initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
-  allowsInlineMediaPlayback: false,
-  userAgent: null,
-  backgroundColor: null,
-  onWebViewCreated: null,
-  gestureRecognizers: [],
-};
+import { SETTINGS, START } from './testSettings';
 
 function withLog(log: string[]): EmbeddedWebViewProps {
   return {

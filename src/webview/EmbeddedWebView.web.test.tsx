@@ -1,28 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 
 import { EmbeddedWebView, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
-
-const SETTINGS: EmbeddedWebViewProps = {
-  initialUrl: 'https://service.example/start',
-  initialCookies: [],
-  javaScriptMode: 'unrestricted',
-  javascriptChannels: [],
-  navigationDelegate: null,
-  onPageStarted: null,
-  onPageFinished: null,
-  onProgress: null,
-  onWebResourceError: null,
-  debuggingEnabled: false,
-  gestureNavigationEnabled: false,
-  zoomEnabled: true,
-  geolocationEnabled: false,
-  initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
-  allowsInlineMediaPlayback: false,
-  userAgent: null,
-  backgroundColor: null,
-  onWebViewCreated: null,
-  gestureRecognizers: [],
-};
+import { SETTINGS, START } from './testSettings';
 
 function withLog(log: string[], tag: string): EmbeddedWebViewProps {
   return {
@@ -37,7 +16,7 @@ describe('EmbeddedWebView on the web', () => {
   it('frames the start page with scripts, forms and storage, and nothing more', () => {
     const { container } = render(<EmbeddedWebView {...SETTINGS} />);
     const frame = container.querySelector('iframe')!;
-    expect(frame.getAttribute('src')).toBe('https://service.example/start');
+    expect(frame.getAttribute('src')).toBe(START);
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(frame.getAttribute('allow')).toBe('');
   });
@@ -54,11 +33,11 @@ describe('EmbeddedWebView on the web', () => {
     fireEvent.load(frame);
     fireEvent.load(frame);
     expect(log).toEqual([
-      'a started https://service.example/start',
+      `a started ${START}`,
       'a progress 100',
-      'a finished https://service.example/start',
+      `a finished ${START}`,
       'a progress 100',
-      'a finished https://service.example/start',
+      `a finished ${START}`,
     ]);
   });
 
@@ -74,7 +53,7 @@ describe('EmbeddedWebView on the web', () => {
 
     expect(container.querySelector('iframe')).toBe(frame);
     expect(attributes()).toEqual(before);
-    expect(log.slice(1)).toEqual(['b progress 100', 'b finished https://service.example/start']);
+    expect(log.slice(1)).toEqual(['b progress 100', `b finished ${START}`]);
   });
 
   it('reports nothing once released', () => {
@@ -83,6 +62,6 @@ describe('EmbeddedWebView on the web', () => {
     const frame = container.querySelector('iframe')!;
     unmount();
     fireEvent.load(frame);
-    expect(log).toEqual(['a started https://service.example/start']);
+    expect(log).toEqual([`a started ${START}`]);
   });
 });
