@@ -1,0 +1,101 @@
+// The production exports measured in one run: the app, the blank app and the bare screen, all
+// made here from the sources as they are now, so that every ratio compares builds of one moment.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { EXPO_ENV, ROOT } from '../../scripts/tools.mjs';
+
+const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+export const FIXTURES = {
+  blank: join(ROOT, 'bench', 'blank-app'),
+  bare: join(ROOT, 'bench', 'bare-screen'),
+};
+
+function exportProject(projectDir, outDir, args, env) {
+  rmSync(outDir, { recursive: true, force: true });
+  const started = performance.now();
+  // The fixtures have no node_modules of their own: the CLI is the main project's, run in the
+  // fixture's folder, and packages resolve by walking up to the main project.
+  const result = spawnSync(
+    process.execPath,
+    [EXPO_CLI, 'export', '--output-dir', outDir, ...args],
+    {
+      cwd: projectDir,
+      env: { ...process.env, ...EXPO_ENV, ...env },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`expo export ${args.join(' ')} in ${projectDir} failed.`);
+  }
+  return (performance.now() - started) / 1000;
+}
+
+/** The one file of `dir` whose name ends with `suffix`. */
+export function findFile(dir, suffix) {
+  const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith(suffix)) : [];
+  if (files.length !== 1) {
+    throw new Error(`Expected one *${suffix} in ${dir}, found ${files.length}.`);
+  }
+  return join(dir, files[0]);
+}
+
+/**
+ * Every export the benchmarks read, in `cacheDir`. Source maps come with the web exports (they
+ * change nothing in the web bundle but its closing comments) and with a separate plain-JS Android
+ * export; the Hermes bundles are built without maps, since emitting maps changes the bytecode.
+ */
+export function buildAll({ cacheDir, serviceUrl, reuse, log }) {
+  const dirs = {
+    appWeb: join(cacheDir, 'app-web'),
+    appAndroid: join(cacheDir, 'app-android'),
+    appAndroidJs: join(cacheDir, 'app-android-js'),
+    blankWeb: join(cacheDir, 'blank-web'),
+    blankAndroid: join(cacheDir, 'blank-android'),
+    blankAndroidJs: join(cacheDir, 'blank-android-js'),
+    bareWeb: join(cacheDir, 'bare-web'),
+  };
+  const maps = ['--source-maps', 'external'];
+  const appEnv = { QUORVEL_SERVICE_URL: serviceUrl };
+  const jobs = [
+    ['app, web', ROOT, dirs.appWeb, ['--platform', 'web', ...maps], appEnv],
+    ['app, Android', ROOT, dirs.appAndroid, ['--platform', 'android', '--dump-assetmap'], appEnv],
+    [
+      'app, Android JS',
+      ROOT,
+      dirs.appAndroidJs,
+      ['--platform', 'android', '--no-bytecode', ...maps],
+      appEnv,
+    ],
+    ['blank app, web', FIXTURES.blank, dirs.blankWeb, ['--platform', 'web', ...maps], {}],
+    [
+      'blank app, Android',
+      FIXTURES.blank,
+      dirs.blankAndroid,
+      ['--platform', 'android', '--dump-assetmap'],
+      {},
+    ],
+    [
+      'blank app, Android JS',
+      FIXTURES.blank,
+      dirs.blankAndroidJs,
+      ['--platform', 'android', '--no-bytecode', ...maps],
+      {},
+    ],
+    ['bare screen, web', FIXTURES.bare, dirs.bareWeb, ['--platform', 'web', ...maps], {}],
+  ];
+  const seconds = {};
+  for (const [name, project, outDir, args, env] of jobs) {
+    if (reuse && existsSync(join(outDir, 'metadata.json'))) {
+      log(`  ${name}: reusing ${outDir}`);
+      continue;
+    }
+    log(`  ${name}…`);
+    seconds[name] = exportProject(project, outDir, args, env);
+  }
+  return { dirs, seconds };
+}

@@ -1,0 +1,54 @@
+// Memory and teardown: the home screen opened ("Skip") and closed (the browser's back) again and
+// again, the JavaScript heap after forced collections, and the frame elements left in the page.
+import { heapAfterGc, leaveButton, openPage, waitForService } from './browser.mjs';
+import { ratio } from './stats.mjs';
+
+const countFrames = (page) => page.evaluate(() => document.querySelectorAll('iframe').length);
+
+export async function measureMemory(browser, url, { cycles, log }) {
+  const session = await openPage(browser);
+  try {
+    const { page, cdp } = session;
+    await page.goto(url, { waitUntil: 'load' });
+    const heapOpen = [];
+    const heapClosed = [];
+    const framesOpen = [];
+    const framesClosed = [];
+    // The heap is weighed on the first and last cycles and every tenth between them.
+    const weigh = (cycle) => cycle === 1 || cycle === cycles || cycle % 10 === 0;
+    for (let cycle = 1; cycle <= cycles; cycle++) {
+      await leaveButton(page).click();
+      await waitForService(page);
+      framesOpen.push(await countFrames(page));
+      if (weigh(cycle)) heapOpen.push({ cycle, bytes: await heapAfterGc(cdp) });
+      await page.goBack();
+      await leaveButton(page).waitFor();
+      // A frame left behind is what this measures, so waiting for it to go may run out.
+      await page
+        .waitForFunction(() => document.querySelectorAll('iframe').length === 0, null, {
+          timeout: 3000,
+        })
+        .catch(() => {});
+      framesClosed.push(await countFrames(page));
+      if (weigh(cycle)) heapClosed.push({ cycle, bytes: await heapAfterGc(cdp) });
+    }
+    log(`  ${cycles} cycles`);
+    const first = heapOpen[0].bytes;
+    const last = heapOpen[heapOpen.length - 1].bytes;
+    return {
+      cycles,
+      heapFirstOpen: first,
+      heapLastOpen: last,
+      heapRatio: ratio(last, first),
+      heapFirstClosed: heapClosed[0].bytes,
+      heapLastClosed: heapClosed[heapClosed.length - 1].bytes,
+      heapOpen,
+      heapClosed,
+      framesWhileOpen: { min: Math.min(...framesOpen), max: Math.max(...framesOpen) },
+      framesAfterLastClose: framesClosed[framesClosed.length - 1],
+      framesAfterAnyClose: Math.max(...framesClosed),
+    };
+  } finally {
+    await session.close();
+  }
+}

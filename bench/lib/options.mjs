@@ -1,0 +1,95 @@
+// What one run of the benchmarks does: iteration counts from the environment, `--quick` for a
+// smoke run with one iteration of each, `--only=a,b` for some sections, `--reuse-builds` to skip
+// the exports when bench/.cache holds them already (for working on the benchmarks themselves).
+import { join } from 'node:path';
+
+import { ROOT } from '../../scripts/tools.mjs';
+
+export const SECTIONS = ['size', 'startup', 'redraw', 'slide', 'memory', 'jest'];
+
+function count(name, raw, normal, quick, isQuick) {
+  if (raw === undefined || raw === '') return isQuick ? quick : normal;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name}=${JSON.stringify(raw)} is not a whole number of at least 1.`);
+  }
+  return value;
+}
+
+export function readOptions(argv = process.argv.slice(2)) {
+  const quick = argv.includes('--quick');
+  const onlyArg = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  const only = (onlyArg ?? process.env.QUORVEL_BENCH_ONLY ?? '').split(',').filter(Boolean);
+  for (const name of only) {
+    if (!SECTIONS.includes(name)) {
+      throw new Error(`Unknown section "${name}"; the sections are ${SECTIONS.join(', ')}.`);
+    }
+  }
+  const unknown = argv.filter(
+    (arg) => !['--quick', '--reuse-builds'].includes(arg) && !arg.startsWith('--only='),
+  );
+  if (unknown.length > 0) throw new Error(`Unknown argument ${unknown.join(' ')}.`);
+  const basePort = count('QUORVEL_BENCH_PORT', process.env.QUORVEL_BENCH_PORT, 18300, 18300, quick);
+  const cacheDir = join(ROOT, 'bench', '.cache');
+  return {
+    quick,
+    reuseBuilds: argv.includes('--reuse-builds'),
+    sections: only.length > 0 ? only : SECTIONS,
+    startupRuns: count(
+      'QUORVEL_BENCH_STARTUP_RUNS',
+      process.env.QUORVEL_BENCH_STARTUP_RUNS,
+      11,
+      1,
+      quick,
+    ),
+    redrawRuns: count(
+      'QUORVEL_BENCH_REDRAW_RUNS',
+      process.env.QUORVEL_BENCH_REDRAW_RUNS,
+      3,
+      1,
+      quick,
+    ),
+    redrawEvents: count(
+      'QUORVEL_BENCH_REDRAW_EVENTS',
+      process.env.QUORVEL_BENCH_REDRAW_EVENTS,
+      1000,
+      1000,
+      quick,
+    ),
+    slideRuns: count('QUORVEL_BENCH_SLIDE_RUNS', process.env.QUORVEL_BENCH_SLIDE_RUNS, 5, 1, quick),
+    memoryCycles: count(
+      'QUORVEL_BENCH_MEMORY_CYCLES',
+      process.env.QUORVEL_BENCH_MEMORY_CYCLES,
+      50,
+      2,
+      quick,
+    ),
+    jestRedraws: count(
+      'QUORVEL_BENCH_JEST_REDRAWS',
+      process.env.QUORVEL_BENCH_JEST_REDRAWS,
+      1000,
+      1000,
+      quick,
+    ),
+    throttle: count(
+      'QUORVEL_BENCH_CPU_THROTTLE',
+      process.env.QUORVEL_BENCH_CPU_THROTTLE,
+      4,
+      4,
+      quick,
+    ),
+    ports: {
+      app: basePort,
+      blank: basePort + 1,
+      bare: basePort + 2,
+      staticPage: basePort + 3,
+      // The service start page fixed into the bench's build of the app; its second origin is
+      // one port up.
+      service: basePort + 90,
+    },
+    cacheDir,
+    resultsFile:
+      process.env.QUORVEL_BENCH_RESULTS ??
+      (quick ? join(cacheDir, 'results.quick.json') : join(ROOT, 'bench', 'results.json')),
+  };
+}

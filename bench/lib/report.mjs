@@ -1,0 +1,289 @@
+// The table on standard output, and the goals each figure is held to.
+import { atMost, within } from './stats.mjs';
+
+// Decimal units, as download sizes are usually given.
+const kb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1000).toFixed(1)} kB` : '–');
+const mb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB` : '–');
+const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+const fixed = (value, digits) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+
+/** A median with its min and max: `12.3 ms [11.0–14.1]`. */
+function spread(stat, unit, digits = 0) {
+  if (!stat || stat.median === null) return '–';
+  const range = stat.n > 1 ? ` [${fixed(stat.min, digits)}–${fixed(stat.max, digits)}]` : '';
+  return `${fixed(stat.median, digits)} ${unit}${range}`;
+}
+
+const VERDICT = { true: 'met', false: 'MISSED', null: '–' };
+
+function row(figure, quorvel, reference, ratioText, goal, met) {
+  return { figure, quorvel, reference, ratio: ratioText, goal, met };
+}
+
+/** Every figure of the run with its reference, its ratio and, where there is one, its goal. */
+export function goalRows(results) {
+  const rows = [];
+  const { size, startup, redraw, slide, memory, jest } = results;
+  if (size) {
+    rows.push({ section: 'Size (production builds)' });
+    rows.push(
+      row(
+        'web bundle, JS gzip',
+        kb(size.web.app.gzip),
+        `blank ${kb(size.web.blank.gzip)}`,
+        times(size.web.gzipRatio),
+        '≤ 2.2×',
+        atMost(size.web.gzipRatio, 2.2),
+      ),
+      row(
+        'web bundle, JS minified',
+        kb(size.web.app.bytes),
+        `blank ${kb(size.web.blank.bytes)}`,
+        times(size.web.app.bytes / size.web.blank.bytes),
+        '',
+        null,
+      ),
+      row(
+        'Android bundle, Hermes',
+        mb(size.android.app.bytes),
+        `blank ${mb(size.android.blank.bytes)}`,
+        times(size.android.ratio),
+        '≤ 1.35×',
+        atMost(size.android.ratio, 1.35),
+      ),
+      row(
+        'assets shipped, web',
+        kb(size.assets.webBytes),
+        `blank ${kb(size.assets.blankWebBytes)}`,
+        '',
+        '',
+        null,
+      ),
+      row('  of which the walkthrough pictures', kb(size.assets.picturesBytes), '', '', '', null),
+      row(
+        'assets shipped, Android',
+        kb(size.assets.androidBytes),
+        `blank ${kb(size.assets.blankAndroidBytes)}`,
+        '',
+        '',
+        null,
+      ),
+    );
+  }
+  for (const mode of startup?.modes ?? []) {
+    rows.push({
+      section: `Start-up, cold cache, ${mode.throttle}× CPU (median [min–max] of ${mode.app.paint?.n ?? 0})`,
+    });
+    rows.push(
+      row(
+        'first picture painted',
+        spread(mode.app.paint, 'ms'),
+        `blank text ${spread(mode.blank.paint, 'ms')}`,
+        times(mode.pictureVsBlank),
+        '≤ 1.25×',
+        atMost(mode.pictureVsBlank, 1.25),
+      ),
+      row(
+        '',
+        '',
+        `static page ${spread(mode.staticPage.paint, 'ms')}`,
+        times(mode.pictureVsStatic),
+        '≤ 2×',
+        atMost(mode.pictureVsStatic, 2),
+      ),
+      row(
+        '"Skip" ready for a tap',
+        spread(mode.app.skip, 'ms'),
+        'blank text',
+        times(mode.skipVsBlank),
+        '',
+        null,
+      ),
+      row(
+        'main thread busy, to the picture',
+        spread(mode.app.taskMs, 'ms'),
+        `blank ${spread(mode.blank.taskMs, 'ms')}`,
+        '',
+        '',
+        null,
+      ),
+    );
+  }
+  for (const mode of redraw?.modes ?? []) {
+    rows.push({
+      section: `Redraw on the home screen, ${mode.throttle}× CPU (${mode.events} events, ${mode.app.perEventMs.n} bursts)`,
+    });
+    const strict = mode.throttle === 1;
+    rows.push(
+      row(
+        'main-thread time per event',
+        spread(mode.app.perEventMs, 'ms', 3),
+        `bare ${spread(mode.bare.perEventMs, 'ms', 3)}`,
+        times(mode.perEventRatio),
+        '≤ 2×',
+        strict ? atMost(mode.perEventRatio, 2) : null,
+      ),
+      row(
+        'frames dropped, fast burst',
+        spread(mode.app.burstDroppedFrames, ''),
+        `bare ${spread(mode.bare.burstDroppedFrames, '')}`,
+        '',
+        '',
+        null,
+      ),
+      row(
+        `frames dropped, ${mode.spread.events} events in ${mode.spread.ms} ms`,
+        spread(mode.app.spreadDroppedFrames, ''),
+        `bare ${spread(mode.bare.spreadDroppedFrames, '')}`,
+        '',
+        '0',
+        strict ? atMost(mode.app.spreadDroppedFrames.max, 0) : null,
+      ),
+      row(
+        'changes to the frame element',
+        String(mode.frameChanges),
+        '',
+        '',
+        '0',
+        atMost(mode.frameChanges, 0),
+      ),
+    );
+  }
+  if (jest) {
+    rows.push({ section: `Redraw in Jest (Android build, ${jest.redraws} redraws)` });
+    rows.push(
+      row(
+        'native updates to the browser view',
+        String(jest.nativeUpdates),
+        `${jest.webViewPropChanges} prop commits`,
+        '',
+        '0',
+        atMost(jest.nativeUpdates, 0),
+      ),
+      row(
+        'view commands to the browser view',
+        String(jest.viewCommands),
+        `UI manager calls ${jest.uiManagerCalls}`,
+        '',
+        '0',
+        atMost(jest.viewCommands, 0),
+      ),
+    );
+  }
+  for (const mode of slide?.modes ?? []) {
+    rows.push({ section: `The slide after "Next", ${mode.throttle}× CPU (${mode.slides} slides)` });
+    const strict = mode.throttle === 1;
+    const budget = mode.raw[0]?.budget ?? 1000 / 60;
+    rows.push(
+      row(
+        'duration',
+        spread(mode.durationMs, 'ms', 1),
+        '300 ms',
+        '',
+        '300 ± 1 frame',
+        strict
+          ? within(mode.durationMs.max, 300, budget) && within(mode.durationMs.min, 300, budget)
+          : null,
+      ),
+      row(
+        'worst distance from the ease-in curve',
+        spread(mode.worstDeviationPx, 'px', 2),
+        '',
+        '',
+        '≤ 2 px',
+        strict ? atMost(mode.worstDeviationPx.max, 2) : null,
+      ),
+      row(
+        'frames over 1.5 budgets, all slides',
+        String(mode.totalLongFrames),
+        `worst frame ${spread(mode.worstFrameMs, 'ms', 1)}`,
+        '',
+        strict ? '0' : '',
+        strict ? atMost(mode.totalLongFrames, 0) : null,
+      ),
+      row('tap to first frame moved', spread(mode.firstMoveMs, 'ms', 1), '', '', '', null),
+    );
+  }
+  if (memory) {
+    rows.push({
+      section: `Memory and teardown (${memory.cycles} opens and closes of the home screen)`,
+    });
+    rows.push(
+      row(
+        'JS heap after GC, last open',
+        mb(memory.heapLastOpen),
+        `first open ${mb(memory.heapFirstOpen)}`,
+        times(memory.heapRatio),
+        '≤ 1.10×',
+        atMost(memory.heapRatio, 1.1),
+      ),
+      row(
+        'JS heap after GC, last close',
+        mb(memory.heapLastClosed),
+        `first close ${mb(memory.heapFirstClosed)}`,
+        times(memory.heapLastClosed / memory.heapFirstClosed),
+        '',
+        null,
+      ),
+      row(
+        'frame elements while open',
+        `${memory.framesWhileOpen.min}–${memory.framesWhileOpen.max}`,
+        '',
+        '',
+        '1',
+        memory.framesWhileOpen.min === 1 && memory.framesWhileOpen.max === 1,
+      ),
+      row(
+        'frame elements after the last close',
+        String(memory.framesAfterLastClose),
+        '',
+        '',
+        '0',
+        atMost(memory.framesAfterLastClose, 0),
+      ),
+    );
+  }
+  return rows;
+}
+
+function pad(text, width) {
+  return text.length >= width ? text : text + ' '.repeat(width - text.length);
+}
+
+export function formatTable(rows) {
+  const columns = [
+    ['Figure', 'figure'],
+    ['Quorvel', 'quorvel'],
+    ['Reference', 'reference'],
+    ['Ratio', 'ratio'],
+    ['Goal', 'goal'],
+    ['', 'verdict'],
+  ];
+  const cells = rows.map((entry) =>
+    entry.section
+      ? entry
+      : { ...entry, figure: `  ${entry.figure}`, verdict: VERDICT[String(entry.met)] },
+  );
+  const widths = columns.map(([title, key]) =>
+    Math.max(title.length, ...cells.filter((c) => !c.section).map((c) => String(c[key]).length)),
+  );
+  const line = (values) =>
+    values
+      .map((value, i) => pad(value, widths[i]))
+      .join('  ')
+      .trimEnd();
+  const out = [line(columns.map(([title]) => title))];
+  for (const cell of cells) {
+    if (cell.section) out.push('', cell.section);
+    else out.push(line(columns.map(([, key]) => String(cell[key]))));
+  }
+  return out.join('\n');
+}
+
+/** The biggest parts of a breakdown, as short indented lines. */
+export function formatParts(title, parts, describe) {
+  if (!parts || parts.length === 0) return '';
+  return [title, ...parts.map((part) => `  ${describe(part)}`)].join('\n');
+}
+
+export { kb, mb, fixed };

@@ -1,0 +1,57 @@
+// The pages the browser benchmarks load, each served on 127.0.0.1 by the static server the
+// browser tests use, and the demo service as the app's start page.
+import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startDemoService } from '../../demo-service/server.mjs';
+import { startStaticServer } from '../../e2e/static-server.mjs';
+import { ROOT } from '../../scripts/tools.mjs';
+
+/** The static page with the very picture file the app's web export ships. */
+function prepareStaticPage(dir, appWebDir) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(join(ROOT, 'bench', 'static-page', 'index.html'), join(dir, 'index.html'));
+  const pictures = join(appWebDir, 'assets', 'assets');
+  const picture = readdirSync(pictures).find((name) => /^sp1\.[0-9a-f]+\.jpg$/.test(name));
+  if (!picture) throw new Error(`The web export in ${appWebDir} has no sp1 picture.`);
+  copyFileSync(join(pictures, picture), join(dir, 'sp1.jpg'));
+}
+
+export async function startServers({ dirs, ports, cacheDir }) {
+  const staticDir = join(cacheDir, 'static-page');
+  prepareStaticPage(staticDir, dirs.appWeb);
+  const closers = [];
+  try {
+    closers.push(await startDemoService(ports.service).then((service) => service.close));
+    for (const [dir, port] of [
+      [dirs.appWeb, ports.app],
+      [dirs.blankWeb, ports.blank],
+      [dirs.bareWeb, ports.bare],
+      [staticDir, ports.staticPage],
+    ]) {
+      const server = await startStaticServer(dir, port);
+      closers.push(
+        () =>
+          new Promise((resolve) => {
+            server.closeAllConnections();
+            server.close(resolve);
+          }),
+      );
+    }
+  } catch (error) {
+    await Promise.all(closers.map((close) => close()));
+    throw error;
+  }
+  const url = (port) => `http://127.0.0.1:${port}/`;
+  return {
+    urls: {
+      app: url(ports.app),
+      blank: url(ports.blank),
+      bare: url(ports.bare),
+      staticPage: url(ports.staticPage),
+      service: url(ports.service),
+    },
+    close: () => Promise.all(closers.map((close) => close())),
+  };
+}

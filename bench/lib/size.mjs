@@ -1,0 +1,129 @@
+// Size: the web bundle (gzip) and the Android Hermes bundle against the blank app's, the assets
+// that ship, and what the app's bundles are made of.
+import { Buffer } from 'node:buffer';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { findFile } from './builds.mjs';
+import { breakdown, importCosts, moduleGraph } from './sourcemap.mjs';
+import { ratio } from './stats.mjs';
+
+// Only there because the exports were made with source maps; a build without them ends before.
+const MAP_COMMENTS = /\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g;
+
+function readBundle(file) {
+  return readFileSync(file, 'utf8').replace(MAP_COMMENTS, '');
+}
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+function webBundle(exportDir) {
+  const dir = join(exportDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of files) {
+    const code = readBundle(join(dir, name));
+    bytes += Buffer.byteLength(code);
+    gzip += gzipSync(code, { level: 9 }).length;
+  }
+  const css = filesUnder(join(exportDir, '_expo', 'static', 'css'));
+  return {
+    files: files.length,
+    bytes,
+    gzip,
+    cssGzip: css.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+  };
+}
+
+function androidBundle(exportDir) {
+  const file = findFile(join(exportDir, '_expo', 'static', 'js', 'android'), '.hbc');
+  return { bytes: statSync(file).size };
+}
+
+function webAssets(exportDir) {
+  const dir = join(exportDir, 'assets');
+  return filesUnder(dir)
+    .map((file) => ({ name: relative(dir, file), bytes: statSync(file).size }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+/** The Android export's assets by their source names (every scale of one picture together). */
+function androidAssets(exportDir) {
+  const map = JSON.parse(readFileSync(join(exportDir, 'assetmap.json'), 'utf8'));
+  return Object.values(map)
+    .map((asset) => ({
+      name: `${asset.httpServerLocation.replace(/^\/assets\//, '')}/${asset.name}.${asset.type}`,
+      scales: asset.fileHashes.length,
+      bytes: asset.fileHashes.reduce(
+        (sum, hash) => sum + statSync(join(exportDir, 'assets', hash)).size,
+        0,
+      ),
+    }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+const total = (assets) => assets.reduce((sum, asset) => sum + asset.bytes, 0);
+
+function analyse(appExport, blankExport, platform, top) {
+  const read = (exportDir) => {
+    const file = findFile(join(exportDir, '_expo', 'static', 'js', platform), '.js');
+    const code = readBundle(file);
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    return { code, map };
+  };
+  const app = read(appExport);
+  const blank = read(blankExport);
+  const appParts = breakdown(app.code, app.map);
+  const blankParts = new Map(breakdown(blank.code, blank.map).byPackage.map((p) => [p.name, p]));
+  return {
+    bytes: appParts.total,
+    packages: appParts.byPackage.slice(0, top).map((entry) => ({
+      name: entry.name,
+      files: entry.files,
+      bytes: entry.bytes,
+      gzip: entry.gzip,
+      blankBytes: blankParts.get(entry.name)?.bytes ?? 0,
+    })),
+    files: appParts.bySource.slice(0, top),
+    // What each of the app's own imports keeps in the bundle that nothing else does.
+    imports: importCosts(moduleGraph(app.code, app.map))
+      .filter((cost) => cost.bytes > 0)
+      .slice(0, top),
+  };
+}
+
+export function measureSize(dirs, { top = 15 } = {}) {
+  const web = { app: webBundle(dirs.appWeb), blank: webBundle(dirs.blankWeb) };
+  web.gzipRatio = ratio(web.app.gzip, web.blank.gzip);
+  const android = { app: androidBundle(dirs.appAndroid), blank: androidBundle(dirs.blankAndroid) };
+  android.ratio = ratio(android.app.bytes, android.blank.bytes);
+  const assets = {
+    web: webAssets(dirs.appWeb),
+    android: androidAssets(dirs.appAndroid),
+    blankWeb: webAssets(dirs.blankWeb),
+    blankAndroid: androidAssets(dirs.blankAndroid),
+  };
+  assets.webBytes = total(assets.web);
+  assets.androidBytes = total(assets.android);
+  assets.blankWebBytes = total(assets.blankWeb);
+  assets.blankAndroidBytes = total(assets.blankAndroid);
+  assets.picturesBytes = total(
+    assets.web.filter((asset) => /(^|\/)sp\d\.[^/]*jpg$/.test(asset.name)),
+  );
+  return {
+    web,
+    android,
+    assets,
+    contents: {
+      web: analyse(dirs.appWeb, dirs.blankWeb, 'web', top),
+      android: analyse(dirs.appAndroidJs, dirs.blankAndroidJs, 'android', top),
+    },
+  };
+}
