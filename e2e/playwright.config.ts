@@ -10,7 +10,7 @@ const args = (process.env.QUORVEL_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean
 
 export default defineConfig({
   testDir: '.',
-  outputDir: '../test-results',
+  outputDir: '../test-results/e2e',
   fullyParallel: true,
   forbidOnly: CI,
   retries: CI ? 1 : 0,
