@@ -102,13 +102,13 @@ function printContents(results) {
       profile?.byPackage.slice(0, 6),
       (entry) => `${entry.name}: ${entry.ms.toFixed(1)} ms (${(entry.share * 100).toFixed(0)}%)`,
     );
-  if (startup) {
+  if (startup?.profile) {
     lines.push(
       profileLines('\nStart-up CPU profile, app (self time to the picture):', startup.profile.app),
       profileLines('Start-up CPU profile, blank app:', startup.profile.blank),
     );
   }
-  if (redraw) {
+  if (redraw?.profile) {
     lines.push(
       profileLines('\nRedraw burst CPU profile, home screen:', redraw.profile.app),
       formatParts(
@@ -117,6 +117,15 @@ function printContents(results) {
         (f) => `${f.name}: ${f.ms.toFixed(1)} ms`,
       ),
       profileLines('Redraw burst CPU profile, bare screen:', redraw.profile.bare),
+    );
+  }
+  if (results.memory) {
+    lines.push(
+      formatParts(
+        `\nWhat the heap grew by from the first open to the last (kinds of object, own size):`,
+        results.memory.grown.kinds.slice(0, 6),
+        (kind) => `${kind.name}: ${kind.count >= 0 ? '+' : ''}${kind.count}, ${kb(kind.bytes)}`,
+      ),
     );
   }
   const text = lines.filter(Boolean).join('\n');
@@ -170,7 +179,10 @@ async function main() {
     const browser = await launchBrowser(chromium);
     try {
       results.machine = machine(browser.version());
-      const lookups = bundleLookups([dirs.appWeb, dirs.blankWeb, dirs.bareWeb]);
+      // The quick run leaves the profiles out.
+      const lookups = options.quick
+        ? null
+        : bundleLookups([dirs.appWeb, dirs.blankWeb, dirs.bareWeb]);
       const common = { throttle: options.throttle, lookups, log };
       if (wants('startup')) {
         results.startup = await timed('startup', results, () =>

@@ -1,8 +1,9 @@
 // The production exports measured in one run: the app, the blank app and the bare screen, all
 // made here from the sources as they are now, so that every ratio compares builds of one moment.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
 
 import { EXPO_ENV, ROOT } from '../../scripts/tools.mjs';
 
@@ -18,21 +19,25 @@ function exportProject(projectDir, outDir, args, env) {
   const started = performance.now();
   // The fixtures have no node_modules of their own: the CLI is the main project's, run in the
   // fixture's folder, and packages resolve by walking up to the main project.
-  const result = spawnSync(
-    process.execPath,
-    [EXPO_CLI, 'export', '--output-dir', outDir, ...args],
-    {
-      cwd: projectDir,
-      env: { ...process.env, ...EXPO_ENV, ...env },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`expo export ${args.join(' ')} in ${projectDir} failed.`);
-  }
-  return (performance.now() - started) / 1000;
+  const child = spawn(process.execPath, [EXPO_CLI, 'export', '--output-dir', outDir, ...args], {
+    cwd: projectDir,
+    env: { ...process.env, ...EXPO_ENV, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code === 0) {
+        resolve((performance.now() - started) / 1000);
+      } else {
+        process.stderr.write(Buffer.concat(output));
+        reject(new Error(`expo export ${args.join(' ')} in ${projectDir} failed.`));
+      }
+    });
+  });
 }
 
 /** The one file of `dir` whose name ends with `suffix`. */
@@ -49,7 +54,7 @@ export function findFile(dir, suffix) {
  * change nothing in the web bundle but its closing comments) and with a separate plain-JS Android
  * export; the Hermes bundles are built without maps, since emitting maps changes the bytecode.
  */
-export function buildAll({ cacheDir, serviceUrl, reuse, log }) {
+export async function buildAll({ cacheDir, serviceUrl, reuse, log }) {
   const dirs = {
     appWeb: join(cacheDir, 'app-web'),
     appAndroid: join(cacheDir, 'app-android'),
@@ -89,13 +94,24 @@ export function buildAll({ cacheDir, serviceUrl, reuse, log }) {
     ['bare screen, web', FIXTURES.bare, dirs.bareWeb, ['--platform', 'web', ...maps], {}],
   ];
   const seconds = {};
-  for (const [name, project, outDir, args, env] of jobs) {
+  const run = async ([name, project, outDir, args, env]) => {
     if (reuse && existsSync(join(outDir, 'metadata.json'))) {
       log(`  ${name}: reusing ${outDir}`);
-      continue;
+      return;
     }
     log(`  ${name}…`);
-    seconds[name] = exportProject(project, outDir, args, env);
-  }
+    seconds[name] = await exportProject(project, outDir, args, env);
+  };
+  // The app's exports one after another, and the fixtures' beside them: exports of one project
+  // share Metro's cache entries and must not write them at the same time.
+  const lanes = [jobs.filter((job) => job[1] === ROOT), jobs.filter((job) => job[1] !== ROOT)];
+  // Both lanes end before a failure is reported, so that no export is left running.
+  const outcomes = await Promise.allSettled(
+    lanes.map(async (lane) => {
+      for (const job of lane) await run(job);
+    }),
+  );
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
   return { dirs, seconds };
 }

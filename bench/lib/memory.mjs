@@ -1,6 +1,7 @@
 // Memory and teardown: the home screen opened ("Skip") and closed (the browser's back) again and
 // again, the JavaScript heap after forced collections, and the frame elements left in the page.
 import { heapAfterGc, leaveButton, openPage, waitForService } from './browser.mjs';
+import { countObjects, growth, takeHeapSnapshot } from './heap.mjs';
 import { ratio } from './stats.mjs';
 
 const countFrames = (page) => page.evaluate(() => document.querySelectorAll('iframe').length);
@@ -16,11 +17,15 @@ export async function measureMemory(browser, url, { cycles, log }) {
     const framesClosed = [];
     // The heap is weighed on the first and last cycles and every tenth between them.
     const weigh = (cycle) => cycle === 1 || cycle === cycles || cycle % 10 === 0;
+    // The first and last opens are looked into as well: what kinds of object the heap grew by.
+    const snapshots = [];
     for (let cycle = 1; cycle <= cycles; cycle++) {
       await leaveButton(page).click();
       await waitForService(page);
       framesOpen.push(await countFrames(page));
       if (weigh(cycle)) heapOpen.push({ cycle, bytes: await heapAfterGc(cdp) });
+      if (cycle === 1 || cycle === cycles)
+        snapshots.push(countObjects(await takeHeapSnapshot(cdp)));
       await page.goBack();
       await leaveButton(page).waitFor();
       // A frame left behind is what this measures, so waiting for it to go may run out.
@@ -35,11 +40,18 @@ export async function measureMemory(browser, url, { cycles, log }) {
     log(`  ${cycles} cycles`);
     const first = heapOpen[0].bytes;
     const last = heapOpen[heapOpen.length - 1].bytes;
+    // V8's compiled machine code lives in the same heap and grows as more functions get hot.
+    const code = snapshots.map((snapshot) => snapshot.kinds.get('(code)')?.bytes ?? 0);
+    const grown = growth(snapshots[0], snapshots[snapshots.length - 1], { top: 12 });
     return {
       cycles,
       heapFirstOpen: first,
       heapLastOpen: last,
       heapRatio: ratio(last, first),
+      codeFirstOpen: code[0],
+      codeLastOpen: code[code.length - 1],
+      heapLessCodeRatio: ratio(last - code[code.length - 1], first - code[0]),
+      grown,
       heapFirstClosed: heapClosed[0].bytes,
       heapLastClosed: heapClosed[heapClosed.length - 1].bytes,
       heapOpen,

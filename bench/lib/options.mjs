@@ -45,7 +45,7 @@ export function readOptions(argv = process.argv.slice(2)) {
     redrawRuns: count(
       'QUORVEL_BENCH_REDRAW_RUNS',
       process.env.QUORVEL_BENCH_REDRAW_RUNS,
-      3,
+      5,
       1,
       quick,
     ),

@@ -232,5 +232,8 @@ export async function measureRedraw(browser, urls, { runs, events, throttle, loo
       raw: { app, bare },
     });
   }
-  return { modes: results, profile: await profileBursts(browser, urls, events, lookups) };
+  return {
+    modes: results,
+    profile: lookups ? await profileBursts(browser, urls, events, lookups) : null,
+  };
 }

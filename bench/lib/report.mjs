@@ -218,6 +218,14 @@ export function goalRows(results) {
         atMost(memory.heapRatio, 1.1),
       ),
       row(
+        '  less compiled code',
+        mb(memory.heapLastOpen - memory.codeLastOpen),
+        `first open ${mb(memory.heapFirstOpen - memory.codeFirstOpen)}`,
+        times(memory.heapLessCodeRatio),
+        '',
+        null,
+      ),
+      row(
         'JS heap after GC, last close',
         mb(memory.heapLastClosed),
         `first close ${mb(memory.heapFirstClosed)}`,

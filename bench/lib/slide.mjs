@@ -214,6 +214,7 @@ export async function measureSlide(browser, url, { runs, throttle, lookups, log 
       raw: slides,
     });
   }
+  if (!lookups) return { modes: results, profile: null };
   const profiled = await measureRun(browser, url, throttle, lookups);
   return {
     modes: results,

@@ -235,6 +235,7 @@ export function importCosts(graph) {
     if (!isApp(id)) continue;
     for (const dep of graph.modules.get(id).deps) {
       if (isApp(dep) || !graph.modules.has(dep)) continue;
+      if (packageOf(graph.modules.get(dep).source) === '(unmapped)') continue;
       const left = reachable(graph, (from, to) => from === id && to === dep);
       const dropped = [...all].filter((other) => !left.has(other)).map((o) => graph.modules.get(o));
       costs.push({

@@ -146,7 +146,7 @@ export async function measureStartup(browser, urls, { runs, throttle, lookups, l
     };
   });
   // Where the app's start-up time goes, against the blank app's, from one more load of each.
-  const profile = {
+  const profile = lookups && {
     app: await measureOnce(browser, 'app', urls.app, 1, lookups),
     blank: await measureOnce(browser, 'blank', urls.blank, 1, lookups),
   };
