@@ -1,6 +1,6 @@
 // What one run of the benchmarks does: iteration counts from the environment, `--quick` for a
 // smoke run with one iteration of each, `--only=a,b` for some sections, `--reuse-builds` to skip
-// the exports when bench/.cache holds them already (for working on the benchmarks themselves).
+// the exports when bench/dist holds them already (for working on the benchmarks themselves).
 import { join } from 'node:path';
 
 import { ROOT } from '../../scripts/tools.mjs';
@@ -30,7 +30,8 @@ export function readOptions(argv = process.argv.slice(2)) {
   );
   if (unknown.length > 0) throw new Error(`Unknown argument ${unknown.join(' ')}.`);
   const basePort = count('QUORVEL_BENCH_PORT', process.env.QUORVEL_BENCH_PORT, 18300, 18300, quick);
-  const cacheDir = join(ROOT, 'bench', '.cache');
+  // Under a `dist` folder, which git, ESLint and Prettier all pass over.
+  const cacheDir = join(ROOT, 'bench', 'dist');
   return {
     quick,
     reuseBuilds: argv.includes('--reuse-builds'),
