@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+// Paper's `DefaultTheme` is its MD3 light theme; imported under that name, Paper's Babel plugin
+// can point the import at the one module instead of the whole library.
+import { DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
@@ -37,7 +39,7 @@ export function MyApp() {
     // With the window's metrics known up front, the first frame is drawn without waiting for
     // the insets to be measured.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={PaperLightTheme}>
         <NavigationContainer theme={DefaultTheme} linking={LINKING} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator initialRouteName="Onboarding" screenOptions={SCREEN_OPTIONS}>
             <Stack.Screen name="Onboarding" component={Onboarding} />
