@@ -1,13 +1,27 @@
 // Memory and teardown: the home screen opened ("Skip") and closed (the browser's back) again and
 // again, the JavaScript heap after forced collections, and the frame elements left in the page.
-import { heapAfterGc, leaveButton, openPage, waitForService } from './browser.mjs';
+import { heapAfterGc, leaveButton, openPage } from './browser.mjs';
 import { countObjects, growth, takeHeapSnapshot } from './heap.mjs';
 import { ratio } from './stats.mjs';
 
 const countFrames = (page) => page.evaluate(() => document.querySelectorAll('iframe').length);
 
+// Runs in the page: counts the frame elements' real loads, from the document, so that the framed
+// page is waited for without the browser driver putting scripts of its own into every frame
+// (which would weigh on the heap measured here).
+function countFrameLoads() {
+  window.__frameLoads = 0;
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.isTrusted && event.target instanceof HTMLIFrameElement) window.__frameLoads += 1;
+    },
+    true,
+  );
+}
+
 export async function measureMemory(browser, url, { cycles, log }) {
-  const session = await openPage(browser);
+  const session = await openPage(browser, { init: countFrameLoads });
   try {
     const { page, cdp } = session;
     await page.goto(url, { waitUntil: 'load' });
@@ -20,8 +34,11 @@ export async function measureMemory(browser, url, { cycles, log }) {
     // The first and last opens are looked into as well: what kinds of object the heap grew by.
     const snapshots = [];
     for (let cycle = 1; cycle <= cycles; cycle++) {
+      const loads = await page.evaluate(() => window.__frameLoads);
       await leaveButton(page).click();
-      await waitForService(page);
+      await page.waitForFunction((before) => window.__frameLoads > before, loads, {
+        timeout: 30_000,
+      });
       framesOpen.push(await countFrames(page));
       if (weigh(cycle)) heapOpen.push({ cycle, bytes: await heapAfterGc(cdp) });
       if (cycle === 1 || cycle === cycles)
