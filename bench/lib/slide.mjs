@@ -54,7 +54,8 @@ function installSampler() {
     pending = null;
   }).observe(probe);
   const frame = (time) => {
-    pending = { time, x: null };
+    // `at`: when the callback ran, which can be well after the frame's time stamp.
+    pending = { time, at: performance.now(), x: null };
     state.samples.push(pending);
     probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
     requestAnimationFrame(frame);
@@ -86,16 +87,16 @@ function worstDeviation(drawn, from, to, t0, endTime) {
 }
 
 /**
- * One slide's figures. Its start is taken where, between the time stamp of the frame the tap fell
- * in and a frame after the tap, the drawn positions come closest to the curve (a slide may count
- * from the tap or from the time stamp of its first frame, which precedes the tap when the tap is
- * handled within that frame): so the curve's shape is judged apart from the input's latency,
- * which is reported by itself, and the duration counts from that start.
+ * One slide's figures. Its start is taken where, between the time stamp of the first frame drawn
+ * after the tap and a frame after the tap, the drawn positions come closest to the curve (a slide
+ * may count from the tap or from the time stamp of its first frame, which precedes the tap when
+ * the tap is handled late in a frame): so the curve's shape is judged apart from the input's
+ * latency, which is reported by itself, and the duration counts from that start.
  */
 export function analyseSlide({ samples, from, to, tap, budget }) {
   const drawn = samples.filter((sample) => sample.x !== null);
-  const before = drawn.filter((sample) => sample.time <= tap).pop();
-  const earliest = Math.min(tap - budget, before?.time ?? tap);
+  const firstAfterTap = samples.find((sample) => sample.at >= tap);
+  const earliest = Math.min(tap - budget, firstAfterTap?.time ?? tap);
   const latest = tap + budget;
   const endAfter = (t0) =>
     drawn.find((sample) => sample.time >= t0 && Math.abs(sample.x - to) < 0.5);
@@ -123,8 +124,21 @@ export function analyseSlide({ samples, from, to, tap, budget }) {
     frames: intervals.length,
     longFrames: intervals.filter((interval) => interval > 1.5 * budget).length,
     worstFrameMs: intervals.length > 0 ? Math.max(...intervals) : null,
+    // A slide off the curve keeps its frames, to be looked at: [ms from the start, drawn, curve].
+    frameLog:
+      worst > 2
+        ? samples
+            .filter((sample) => sample.time >= t0 - 2 * budget && sample.time <= end.time)
+            .map((sample) => [
+              round(sample.time - t0),
+              sample.x,
+              round(from + (to - from) * easeIn((sample.time - t0) / DURATION)),
+            ])
+        : undefined,
   };
 }
+
+const round = (value) => Math.round(value * 10) / 10;
 
 async function slideOnce(page, from, to, budget) {
   const mark = await page.evaluate(() => ({
