@@ -21,6 +21,8 @@ const steps = [
     { ...EXPO_ENV, QUORVEL_SERVICE_URL: EXAMPLE_SERVICE_URL },
   ],
   ['browser', 'node', ['scripts/e2e.mjs']],
+  // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
+  ['bench smoke', 'node', ['bench/smoke.mjs']],
 ];
 
 ensureDependencies();

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useMemo, useReducer } from 'react';
 import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,10 +34,11 @@ const WEB_VIEW_SETTINGS = {
 /** The service's web application, alone in the safe area of a plain page. */
 export function Home() {
   const redraw = useHomeState();
-  const { colors } = useTheme();
+  const { background } = useTheme().colors;
+  const frameStyle = useMemo(() => [styles.frame, { backgroundColor: background }], [background]);
 
   return (
-    <SafeAreaView style={[styles.frame, { backgroundColor: colors.background }]}>
+    <SafeAreaView style={frameStyle}>
       <EmbeddedWebView
         {...WEB_VIEW_SETTINGS}
         onPageStarted={() => redraw()}

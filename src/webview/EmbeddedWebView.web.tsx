@@ -62,9 +62,7 @@ function useStyle(backgroundColor: string | null): CSSProperties {
 
 /** The framed page's address where the browser lets us read it (same origin only). */
 function currentAddress(element: HTMLIFrameElement | null): string | undefined {
-  try {
-    return element?.contentWindow?.location.href;
-  } catch {
-    return undefined;
-  }
+  // `contentDocument` is null for a page of another origin; reading `contentWindow.location`
+  // instead would throw, and throwing on every load is the dearest part of a redraw burst.
+  return element?.contentDocument?.URL;
 }
