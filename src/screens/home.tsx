@@ -12,7 +12,7 @@ type EventCallback = 'onPageStarted' | 'onPageFinished' | 'onProgress';
  * What the home screen gives the web view on every redraw. One constant, so that every value
  * keeps its identity from one redraw to the next.
  */
-const WEB_VIEW_SETTINGS = {
+export const WEB_VIEW_SETTINGS = {
   initialUrl: SERVICE_START_PAGE,
   initialCookies: [],
   javaScriptMode: 'unrestricted',

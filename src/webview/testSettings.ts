@@ -1,27 +1,14 @@
+import { WEB_VIEW_SETTINGS } from '../screens/home';
 import type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
 /** The start page of the web view tests. */
 export const START = 'https://service.example/start';
 
-/** The settings the home screen gives, with no callbacks: the web view tests' starting point. */
+/** The settings the home screen gives, on a start page of the tests' own and with no callbacks. */
 export const SETTINGS: EmbeddedWebViewProps = {
+  ...WEB_VIEW_SETTINGS,
   initialUrl: START,
-  initialCookies: [],
-  javaScriptMode: 'unrestricted',
-  javascriptChannels: [],
-  navigationDelegate: null,
   onPageStarted: null,
   onPageFinished: null,
   onProgress: null,
-  onWebResourceError: null,
-  debuggingEnabled: false,
-  gestureNavigationEnabled: false,
-  zoomEnabled: true,
-  geolocationEnabled: false,
-  initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
-  allowsInlineMediaPlayback: false,
-  userAgent: null,
-  backgroundColor: null,
-  onWebViewCreated: null,
-  gestureRecognizers: [],
 };
