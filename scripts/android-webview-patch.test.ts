@@ -68,6 +68,8 @@ describe('react-native-webview on Android', () => {
   const createView = () =>
     member(MANAGER, /fun createViewInstance\(context: ThemedReactContext, webView/);
   const newWindow = () => member(CHROME, /public boolean onCreateWindow\(/);
+  const temporaryWindow = () => member(CHROME, /protected final class TemporaryWindow /);
+  const sslError = () => member(CLIENT, /public void onReceivedSslError/);
 
   // Each row: the setting, where it is decided, what the source must (true) or must not (false)
   // contain there. "patch" rows are ours; the others are the library's own code we rely on.
@@ -112,30 +114,58 @@ describe('react-native-webview on Android', () => {
       true,
     ],
     [
-      'new windows: a client of ours on the temporary view',
+      "new windows: one asked for without the user's tap is dropped before any view is made",
       'patch',
       newWindow,
-      /\} else \{[\s\S]*newWebView\.setWebViewClient\(new WebViewClient\(\)/,
+      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(!mHasOnOpenWindowEvent && !isUserGesture\) \{\s*return false;\s*\}\s*final WebView newWebView = new WebView\(/,
+      true,
+    ],
+    [
+      'new windows: a temporary view of ours, at most one kept, released when no address comes',
+      'patch',
+      newWindow,
+      /\} else \{\s*(\/\/[^\n]*\s*)*if \(mPendingWindow != null\) mPendingWindow\.release\(\);\s*mPendingWindow = new TemporaryWindow\(newWebView\);\s*mMainHandler\.postDelayed\(mPendingWindow, TEMPORARY_WINDOW_TIMEOUT_MS\);\s*\}/,
+      true,
+    ],
+    [
+      'new windows: the temporary view has a client of ours and a chrome client of ours',
+      'patch',
+      temporaryWindow,
+      /TemporaryWindow\(WebView view\) \{\s*this\.view = view;\s*view\.setWebViewClient\(new WebViewClient\(\) \{[\s\S]*view\.setWebChromeClient\(new WebChromeClient\(\) \{/,
       true,
     ],
     [
       'new windows: only http(s) loads, and in this view',
       'patch',
-      newWindow,
-      /if \("http"\.equalsIgnoreCase\(scheme\) \|\| "https"\.equalsIgnoreCase\(scheme\)\) \{\s*mWebView\.loadUrl\(request\.getUrl\(\)\.toString\(\)\);\s*\}\s*release\(subview\);\s*return true;/,
+      temporaryWindow,
+      /if \("http"\.equalsIgnoreCase\(scheme\) \|\| "https"\.equalsIgnoreCase\(scheme\)\) \{\s*mWebView\.loadUrl\(request\.getUrl\(\)\.toString\(\)\);\s*\}\s*release\(\);\s*return true;/,
       true,
     ],
     [
-      'new windows: the temporary view is destroyed',
+      'new windows: a window the page closes is released',
       'patch',
-      newWindow,
-      /new Handler\(Looper\.getMainLooper\(\)\)\.post\(subview::destroy\)/,
+      temporaryWindow,
+      /public void onCloseWindow\(WebView window\) \{\s*release\(\);\s*\}/,
+      true,
+    ],
+    [
+      'new windows: a release stops the timer, frees the slot and destroys the view, once',
+      'patch',
+      () => member(CHROME, /protected void release\(\)/),
+      /if \(released\) return;\s*released = true;\s*mMainHandler\.removeCallbacks\(this\);\s*if \(mPendingWindow == this\) mPendingWindow = null;\s*view\.stopLoading\(\);\s*(\/\/[^\n]*\s*)*mMainHandler\.post\(view::destroy\);/,
+      true,
+    ],
+    [
+      'new windows: the timer releases the view',
+      'patch',
+      () => member(CHROME, /public void run\(\)/),
+      /\{\s*release\(\);\s*\}$/,
       true,
     ],
     [
       'new windows: a renderer loss there does not end the app',
       'patch',
-      newWindow,
+      temporaryWindow,
       /onRenderProcessGone\([^)]*\) \{[^}]*return true;/,
       true,
     ],
@@ -172,11 +202,25 @@ describe('react-native-webview on Android', () => {
       true,
     ],
     [
-      'SSL errors: the load is cancelled',
+      'SSL errors: the load is cancelled before anything that could fail',
       'library',
-      () => member(CLIENT, /public void onReceivedSslError/),
-      /handler\.cancel\(\);/,
+      sslError,
+      /\{\s*(\/\/[^\n]*\s*)*String topWindowUrl = webView\.getUrl\(\);\s*String failingUrl = error\.getUrl\(\);\s*(\/\/[^\n]*\s*)*handler\.cancel\(\);/,
       true,
+    ],
+    [
+      'SSL errors: a view or an error without an address is compared without a crash',
+      'patch',
+      sslError,
+      /boolean topLevel = topWindowUrl == null \|\| topWindowUrl\.equalsIgnoreCase\(failingUrl\);\s*if \(!topLevel\) \{/,
+      true,
+    ],
+    [
+      'SSL errors: no address is used before its null check',
+      'patch',
+      sslError,
+      /(?<!topWindowUrl == null \|\| )topWindowUrl\.|failingUrl\./,
+      false,
     ],
     [
       'SSL errors: never let through',
