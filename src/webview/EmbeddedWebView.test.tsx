@@ -241,6 +241,70 @@ describe('EmbeddedWebView on Android', () => {
     noCommandSent();
   });
 
+  describe('when the renderer is lost again and again', () => {
+    // The component reads the time only when a renderer is lost; the clock is Jest's.
+    const MOUNTED_AT = 1_000_000;
+    beforeEach(() => jest.useFakeTimers({ now: MOUNTED_AT }));
+    afterEach(() => jest.useRealTimers());
+
+    const S = 1000;
+    /** Loses the current view's renderer `ms` after the mount. */
+    const loseRendererAt = (ms: number) => {
+      jest.setSystemTime(MOUNTED_AT + ms);
+      act(() => nativeView().props.onRenderProcessGone(nativeEvent({ didCrash: false })));
+    };
+
+    // Each row: when the renderer is lost (ms after the mount), and whether a view is left.
+    it.each<[string, number[], boolean]>([
+      ['three losses at once are each replaced', [0, 1, 2], true],
+      ['a fourth within a minute leaves no view', [0, 1 * S, 2 * S, 3 * S], false],
+      ['a fourth just inside the minute leaves no view', [0, 20 * S, 40 * S, 60 * S - 1], false],
+      ['a fourth once the first is a minute old is replaced', [0, 20 * S, 40 * S, 60 * S], true],
+      [
+        'losses half a minute apart go on being replaced',
+        Array.from({ length: 10 }, (_, i) => i * 30 * S),
+        true,
+      ],
+    ])('%s', (_case, losses, viewLeft) => {
+      render(<EmbeddedWebView {...SETTINGS} />);
+      for (const [i, at] of losses.entries()) {
+        const dead = nativeView();
+        loseRendererAt(at);
+        if (i < losses.length - 1) expect(nativeView()).not.toBe(dead);
+      }
+      if (viewLeft) {
+        expect(nativeView().props.newSource).toEqual({ uri: START });
+      } else {
+        expect(nativeViews()).toHaveLength(0);
+      }
+    });
+
+    it('leaves the screen empty until it is opened again, then starts afresh', () => {
+      const log: string[] = [];
+      const { rerender, unmount } = render(<EmbeddedWebView {...withLog(log)} />);
+      for (const at of [0, 1 * S, 2 * S, 3 * S]) loseRendererAt(at);
+
+      // No view and nothing of the app's own in its place, whatever time passes or redraws come.
+      expect(screen.toJSON()).toBeNull();
+      jest.setSystemTime(MOUNTED_AT + 3600 * S);
+      act(() => jest.advanceTimersByTime(3600 * S));
+      rerender(<EmbeddedWebView {...withLog(log)} />);
+      expect(screen.toJSON()).toBeNull();
+      expect(log).toEqual([]);
+      noCommandSent();
+
+      // Back, then the home screen again: a new mount with a view at the start page, which is
+      // again replaced after a loss.
+      unmount();
+      render(<EmbeddedWebView {...withLog(log)} />);
+      const fresh = nativeView();
+      expect(fresh.props.newSource).toEqual({ uri: START });
+      loseRendererAt(3601 * S);
+      expect(nativeView()).not.toBe(fresh);
+      expect(nativeView().props.newSource).toEqual({ uri: START });
+    });
+  });
+
   it('keeps the first start page even if a later description names another', () => {
     const { rerender } = render(<EmbeddedWebView {...SETTINGS} />);
     rerender(<EmbeddedWebView {...SETTINGS} initialUrl="https://other.example/" />);

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import WebView from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -21,12 +21,13 @@ const ORIGIN_WHITELIST = ['*'];
  * object across redraws, so a redraw sends nothing to the browser view.
  *
  * When the view's renderer process dies, the dead view is dropped and a new one opens at the
- * start page; the app itself stays up.
+ * start page; the app itself stays up. A renderer lost again and again (a start page that runs it
+ * out of memory) is not re-created without end: see {@link RENDERER_LOSS_LIMIT}.
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
-  // Counts renderer losses: each one gives the library element a new key, hence a new view.
-  const [generation, setGeneration] = useState(0);
+  // Each renderer loss gives the library element a new key, hence a new view; null once given up.
+  const [views, rendererLost] = useReducer(afterRendererLoss, FIRST_VIEW);
   const [handlers] = useState(() => ({
     source: { uri: props.initialUrl },
     onLoadStart: (e: WebViewNavigationEvent) => events.pageStarted(e.nativeEvent.url),
@@ -40,7 +41,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     onError: (e: WebViewErrorEvent) => e.preventDefault(),
     // A view whose renderer is gone can never draw again and must not be used; Android ends the
     // whole app unless the view is let go.
-    onRenderProcessGone: () => setGeneration((n) => n + 1),
+    onRenderProcessGone: () => rendererLost(Date.now()),
   }));
   const { backgroundColor } = props;
   // The library paints the view white, which is also the system web view's own default.
@@ -49,9 +50,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     [backgroundColor],
   );
 
+  if (views === null) return null;
   return (
     <WebView
-      key={generation}
+      key={views.generation}
       source={handlers.source}
       originWhitelist={ORIGIN_WHITELIST}
       onLoadStart={handlers.onLoadStart}
@@ -79,4 +81,23 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       style={style}
     />
   );
+}
+
+/**
+ * At most this many new views within {@link RENDERER_LOSS_WINDOW_MS}; at the next loss the view is
+ * left out until the screen is opened again (a new mount), and the page behind shows nothing of
+ * the app's own.
+ */
+const RENDERER_LOSS_LIMIT = 3;
+const RENDERER_LOSS_WINDOW_MS = 60_000;
+
+/** The current view's generation and the times of the recent renderer losses; null: given up. */
+type Views = { generation: number; losses: readonly number[] } | null;
+
+const FIRST_VIEW: Views = { generation: 0, losses: [] };
+
+function afterRendererLoss(views: Views, at: number): Views {
+  if (views === null) return null;
+  const losses = [...views.losses.filter((time) => at - time < RENDERER_LOSS_WINDOW_MS), at];
+  return losses.length > RENDERER_LOSS_LIMIT ? null : { generation: views.generation + 1, losses };
 }
