@@ -3,6 +3,7 @@ import {
   checkPort,
   checkServiceUrl,
   DEFAULT_ANDROID_PACKAGE,
+  isAppReleaseBundle,
   isReleaseBuild,
   SettingError,
 } from './app.config';
@@ -15,8 +16,114 @@ describe('checkServiceUrl', () => {
     ['http://localhost:8090/', 'http://localhost:8090/'],
     ['http://127.0.0.1:8090/start', 'http://127.0.0.1:8090/start'],
     ['http://[::1]:8090/', 'http://[::1]:8090/'],
+    [
+      'https://service.example/@team?mail=a@b.example',
+      'https://service.example/@team?mail=a@b.example',
+    ],
+    ['https://[2001:db8::1]/', 'https://[2001:db8::1]/'],
   ])('accepts %s', (raw, expected) => {
     expect(checkServiceUrl(raw, { release: true })).toBe(expected);
+  });
+
+  it.each([
+    ['https://service.example/', 'https://service.example/'],
+    ['https://SERVICE.example:8443', 'https://service.example:8443/'],
+  ])('accepts %s in an Android release', (raw, expected) => {
+    expect(checkServiceUrl(raw, { release: true, appRelease: true })).toBe(expected);
+  });
+
+  it.each(['http://localhost:8090/', 'http://127.0.0.1:8090/start', 'http://[::1]:8090/'])(
+    'refuses the loopback address %s in an Android release, which ships',
+    (raw) => {
+      expect(checkServiceUrl(raw, { release: false })).toBe(new URL(raw).href);
+      expect(() => checkServiceUrl(raw, { release: true, appRelease: true })).toThrow(
+        `QUORVEL_SERVICE_URL=${JSON.stringify(raw)} uses http://: a release build opens only https:// addresses`,
+      );
+    },
+  );
+
+  // The message lands in CI logs: the user name and password never do.
+  it.each([
+    ['https://user:secret@service.example/', '"https://***@service.example/" carries credentials'],
+    ['https://user@service.example/', '"https://***@service.example/" carries credentials'],
+    ['https://us@er:p@ss:w@rd@service.example/x@y', '"https://***@service.example/x@y" carries'],
+    ['http://admin:hunter2@localhost:8090/', '"http://***@localhost:8090/" carries credentials'],
+    [
+      'https://user:se cret@service.example/',
+      '"https://***@service.example/" contains white space',
+    ],
+    ['ftp://user:secret@service.example/', '"ftp://***@service.example/" carries credentials'],
+  ])('masks the credentials of %j', (raw, message) => {
+    const run = () => checkServiceUrl(raw, { release: false });
+    expect(run).toThrow(`QUORVEL_SERVICE_URL=${message}`);
+    let text = '';
+    try {
+      run();
+    } catch (error) {
+      text = String(error);
+    }
+    expect(text).not.toMatch(/secret|hunter2|se cret|user|admin|p@ss|w@rd/);
+  });
+
+  // Where the parser reads another host than the one written, the app would open that one: the
+  // setting is refused with the form to write (each row: written, what the message says).
+  it.each([
+    [
+      'soft hyphen',
+      'https://ser\u00advice.example/',
+      '"ser\\u00advice.example", which is read as "service.example": write https://service.example/',
+    ],
+    [
+      'zero-width space',
+      'https://serv\u200bice.example/',
+      '"serv\\u200bice.example", which is read as "service.example": write https://service.example/',
+    ],
+    [
+      'Cyrillic look-alike',
+      'https://\u0430pple.example/',
+      'which is read as "xn--pple-43d.example": write https://xn--pple-43d.example/',
+    ],
+    [
+      'full-width letter',
+      'https://\uff53ervice.example/',
+      'which is read as "service.example": write https://service.example/',
+    ],
+    [
+      'ideographic full stop',
+      'https://service\u3002example/',
+      'which is read as "service.example": write https://service.example/',
+    ],
+    ['percent-encoded letter', 'https://servic%65.example/', 'write https://service.example/'],
+    ['0 for 0.0.0.0', 'https://0/', '"0", which is read as "0.0.0.0": write https://0.0.0.0/'],
+    [
+      'shortened IPv4',
+      'http://127.1:8090/',
+      'which is read as "127.0.0.1": write http://127.0.0.1:8090/',
+    ],
+    [
+      'IPv4 as one number',
+      'http://2130706433/',
+      'which is read as "127.0.0.1": write http://127.0.0.1/',
+    ],
+    [
+      'long IPv6',
+      'http://[::0001]:8090/',
+      '"[::0001]", which is read as "[::1]": write http://[::1]:8090/',
+    ],
+  ])('refuses a host the parser changes: %s', (_what, raw, message) => {
+    expect(() => checkServiceUrl(raw, { release: false })).toThrow(message);
+  });
+
+  it.each([
+    ['https://./', 'has an empty part in its host'],
+    ['https://service..example/', 'has an empty part in its host'],
+    ['https://.service.example/', 'has an empty part in its host'],
+    [
+      'https://service.example./',
+      'ends its host with a dot: write https://service.example/ instead.',
+    ],
+  ])('refuses the dots of %j', (raw, message) => {
+    expect(() => checkServiceUrl(raw, { release: false })).toThrow(message);
   });
 
   it.each([
@@ -49,6 +156,9 @@ describe('checkServiceUrl', () => {
 
   it.each([undefined, ''])('stops a release build when unset (%j)', (raw) => {
     expect(() => checkServiceUrl(raw, { release: true })).toThrow(/QUORVEL_SERVICE_URL is not set/);
+    expect(() => checkServiceUrl(raw, { release: true, appRelease: true })).toThrow(
+      /QUORVEL_SERVICE_URL is not set/,
+    );
   });
 });
 
@@ -124,5 +234,17 @@ describe('isReleaseBuild', () => {
     ["Gradle's app config step", undefined, ['node', 'getAppConfig.js', '/app', '/out'], false],
   ])('%s: %j', (_what, nodeEnv, argv, expected) => {
     expect(isReleaseBuild(nodeEnv, argv)).toBe(expected);
+  });
+
+  // Only the bundle that goes into an APK or AAB: the production web export for the browser
+  // tests and the benchmarks' Android bundle keep their loopback demo service.
+  it.each<[string, string[], boolean]>([
+    ['a Gradle release bundle', embed('--dev', 'false'), true],
+    ['a release bundle with --dev=false', embed('--dev=false'), true],
+    ['a Gradle debug bundle', embed('--dev', 'true'), false],
+    ['a production web export', [...CLI, 'export', '--platform', 'web'], false],
+    ['an Android export', [...CLI, 'export', '--platform', 'android'], false],
+  ])('%s is an Android release bundle: %j', (_what, argv, expected) => {
+    expect(isAppReleaseBundle(argv)).toBe(expected);
   });
 });

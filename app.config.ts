@@ -1,4 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
+// Node's own parser, the one that reads the setting when the app is built: a runtime's global
+// URL may be a polyfill that maps hosts differently (no IDNA, no IPv4 shorthands).
+import { URL } from 'node:url';
 
 // The build settings are checked here, where the app config is read (`expo start`, `expo export`,
 // `expo prebuild`, Gradle's bundling step); Expo loads this file alone, so the checks live in it.
@@ -17,22 +20,28 @@ export class SettingError extends Error {
  * Checks `QUORVEL_SERVICE_URL` and returns the start page to fix into the app.
  *
  * `raw` undefined or empty means "not set": a release build refuses that, a development build
- * opens the local demo service instead.
+ * opens the local demo service instead. `appRelease` (the bundle of an Android release, which
+ * ships) accepts only `https:`; loopback `http:` is for development builds and tests.
  */
 export function checkServiceUrl(
   raw: string | undefined,
-  { release, demoPort = DEFAULT_DEMO_PORT }: { release: boolean; demoPort?: number },
+  {
+    release,
+    appRelease = false,
+    demoPort = DEFAULT_DEMO_PORT,
+  }: { release: boolean; appRelease?: boolean; demoPort?: number },
 ): string {
   const name = 'QUORVEL_SERVICE_URL';
   if (raw === undefined || raw === '') {
-    if (release) {
+    if (release || appRelease) {
       throw new SettingError(
         `${name} is not set: a release build needs the service start page, an https:// address.`,
       );
     }
     return `http://127.0.0.1:${demoPort}/`;
   }
-  const fault = (why: string) => new SettingError(`${name}=${JSON.stringify(raw)} ${why}`);
+  // The message lands in build and CI logs: never with the user name or password it refuses.
+  const fault = (why: string) => new SettingError(`${name}=${echo(raw)} ${why}`);
   // URL parsing quietly drops or encodes spaces and control characters; refuse them instead.
   if (/[\s\u0000-\u001f\u007f]/.test(raw)) {
     throw fault('contains white space or control characters.');
@@ -46,17 +55,60 @@ export function checkServiceUrl(
   if (url.username !== '' || url.password !== '') {
     throw fault('carries credentials: everything in the app bundle is public.');
   }
-  if (url.protocol === 'http:') {
-    if (!LOOPBACK_HOSTS.has(url.hostname)) {
-      throw fault('uses http://, which is allowed only for localhost, 127.0.0.1 and [::1].');
-    }
-  } else if (url.protocol !== 'https:') {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw fault(`uses the scheme ${url.protocol.slice(0, -1)}: only https:// is allowed.`);
   }
   if (url.hostname === '') {
     throw fault('has no host.');
   }
+  // The app opens the parser's host, so it must be the one written: a dropped soft hyphen or
+  // zero-width character, a look-alike letter turned into punycode, `0` read as 0.0.0.0, all
+  // open a host other than the one a reader of the setting sees.
+  const written = writtenHost(raw).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  if (written !== url.hostname) {
+    throw fault(
+      `has the host ${echo(written)}, which is read as ${JSON.stringify(url.hostname)}: ` +
+        `write ${url.href} if that is the host you mean.`,
+    );
+  }
+  if (!url.hostname.startsWith('[') && url.hostname.split('.').includes('')) {
+    if (/^[^.]+(\.[^.]+)*\.$/.test(url.hostname)) {
+      url.hostname = url.hostname.slice(0, -1);
+      throw fault(`ends its host with a dot: write ${url.href} instead.`);
+    }
+    throw fault('has an empty part in its host (a lone or a doubled dot).');
+  }
+  if (url.protocol === 'http:') {
+    if (appRelease) {
+      throw fault(
+        'uses http://: a release build opens only https:// addresses (loopback http:// is for ' +
+          'development builds and tests).',
+      );
+    }
+    if (!LOOPBACK_HOSTS.has(url.hostname)) {
+      throw fault('uses http://, which is allowed only for localhost, 127.0.0.1 and [::1].');
+    }
+  }
   return url.href;
+}
+
+/**
+ * The setting as it may be echoed: any user name and password masked, and every character
+ * outside printable ASCII written as an escape, so that an invisible one shows.
+ */
+function echo(raw: string): string {
+  const masked = raw.replace(/^([a-z][a-z\d+.-]*:[/\\]*)?[^/?#\\]*@/i, '$1***@');
+  return JSON.stringify(masked).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The host as written in an http(s) address, before the URL parser reads it. */
+function writtenHost(raw: string): string {
+  const authority = raw.replace(/^[a-z][a-z\d+.-]*:[/\\]*/i, '').split(/[/?#\\]/, 1)[0]!;
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':', 1)[0]!;
 }
 
 /** The application id when `QUORVEL_ANDROID_PACKAGE` is not set. */
@@ -106,7 +158,14 @@ export function checkAndroidPackage(raw: string | undefined): string {
  * (`expo export:embed … --dev false`), which keeps whatever `NODE_ENV` the shell already had.
  */
 export function isReleaseBuild(nodeEnv: string | undefined, argv: readonly string[]): boolean {
-  if (nodeEnv === 'production') return true;
+  return nodeEnv === 'production' || isAppReleaseBundle(argv);
+}
+
+/**
+ * Whether this is the bundling step of an Android release build (`expo export:embed … --dev
+ * false`, run by Gradle, locally or on EAS Build): the bundle that goes into the APK or AAB.
+ */
+export function isAppReleaseBundle(argv: readonly string[]): boolean {
   if (!argv.includes('export:embed')) return false;
   const dev = argv.indexOf('--dev');
   return argv.includes('--dev=false') || (dev !== -1 && argv[dev + 1] === 'false');
@@ -126,7 +185,11 @@ export function checkPort(name: string, raw: string | undefined, fallback: numbe
 // (expo-constants' `expoConfig.extra`) and nothing reads the environment at run time.
 const release = isReleaseBuild(process.env.NODE_ENV, process.argv);
 const demoPort = checkPort('QUORVEL_DEMO_PORT', process.env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
-const serviceUrl = checkServiceUrl(process.env.QUORVEL_SERVICE_URL, { release, demoPort });
+const serviceUrl = checkServiceUrl(process.env.QUORVEL_SERVICE_URL, {
+  release,
+  appRelease: isAppReleaseBundle(process.argv),
+  demoPort,
+});
 const androidPackage = checkAndroidPackage(process.env.QUORVEL_ANDROID_PACKAGE);
 
 /** Everything the template or a library asks for beyond INTERNET: the app needs none of it. */

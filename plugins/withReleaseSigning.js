@@ -43,7 +43,7 @@ tasks.configureEach { task ->
                     "A release build needs the upload key, but \${missing.join(', ')} " +
                     (missing.size() == 1 ? 'is' : 'are') + ' not set. Set ${SIGNING_SETTINGS.join(', ')} ' +
                     'as Gradle properties (~/.gradle/gradle.properties or -P) or environment ' +
-                    'variables; see docs/building-for-android.md.')
+                    'variables; see "Building for Android" in README.md.')
             }
             if (!signing.storeFile.isFile()) {
                 throw new GradleException(

@@ -71,6 +71,10 @@ afterAll(() => {
 
 const read = (relative: string) => readFileSync(join(android, relative), 'utf8');
 
+/** The titles of the README's sections and subsections. */
+const readmeSections = () =>
+  [...readFileSync(join(ROOT, 'README.md'), 'utf8').matchAll(/^#{2,4} (.+)$/gm)].map((m) => m[1]);
+
 async function manifest(relative: string): Promise<Node> {
   return (await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, relative))).manifest;
 }
@@ -372,7 +376,8 @@ describe('the generated Android project', () => {
         return [
           /task\.name == 'preReleaseBuild'[\s\S]*task\.doFirst/.test(check),
           check.match(/missing << '([A-Z_]+)'/g)?.length,
-          /throw new GradleException\([\s\S]*docs\/building-for-android\.md/.test(check),
+          // The message sends the reader to a section of the README that exists.
+          readmeSections().includes(/see "([^"]+)" in README\.md/.exec(check)?.[1] ?? '(none)'),
         ];
       },
       [true, 4, true],
@@ -399,9 +404,29 @@ describe('the generated Android project', () => {
 
   // Gradle's release bundling step keeps a NODE_ENV the shell already has; it must still count
   // as a release and refuse to build without the service's start page.
-  it.each([undefined, 'development'])(
-    "stops Gradle's release bundling step when QUORVEL_SERVICE_URL is unset (NODE_ENV=%s)",
-    (nodeEnv) => {
+  // A release build also refuses the loopback http:// address that debug builds and tests use.
+  it.each<[string, string | undefined, string | undefined, string]>([
+    [
+      'QUORVEL_SERVICE_URL is unset',
+      undefined,
+      undefined,
+      'QUORVEL_SERVICE_URL is not set: a release build needs the service start page',
+    ],
+    [
+      'QUORVEL_SERVICE_URL is unset',
+      'development',
+      undefined,
+      'QUORVEL_SERVICE_URL is not set: a release build needs the service start page',
+    ],
+    [
+      'QUORVEL_SERVICE_URL is a loopback http:// address',
+      'development',
+      'http://127.0.0.1:8090/',
+      'QUORVEL_SERVICE_URL="http://127.0.0.1:8090/" uses http://: a release build opens only https://',
+    ],
+  ])(
+    "stops Gradle's release bundling step when %s (NODE_ENV=%s)",
+    (_what, nodeEnv, serviceUrl, message) => {
       const out = join(copy, 'embed');
       const run = expo(
         [
@@ -417,12 +442,10 @@ describe('the generated Android project', () => {
           '--assets-dest',
           out,
         ],
-        { NODE_ENV: nodeEnv },
+        { NODE_ENV: nodeEnv, QUORVEL_SERVICE_URL: serviceUrl },
       );
       expect(run.status).not.toBe(0);
-      expect(run.stderr + run.stdout).toContain(
-        'QUORVEL_SERVICE_URL is not set: a release build needs the service start page',
-      );
+      expect(run.stderr + run.stdout).toContain(message);
       expect(existsSync(join(out, 'index.android.bundle'))).toBe(false);
     },
     120_000,
