@@ -192,6 +192,66 @@ const serviceUrl = checkServiceUrl(process.env.QUORVEL_SERVICE_URL, {
 });
 const androidPackage = checkAndroidPackage(process.env.QUORVEL_ANDROID_PACKAGE);
 
+// ---------------------------------------------------------------------------------------------
+// Version settings: QUORVEL_VERSION_NAME and QUORVEL_VERSION_CODE, read when the Android project is
+// generated (`expo prebuild`). EAS Build counts the version code itself (eas.json,
+// appVersionSource "remote") and writes it over this one.
+
+/** The version name of a build that does not set one. */
+export const DEFAULT_VERSION_NAME = '1.0.0';
+/** Google Play's greatest version code. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+/**
+ * Google Play documents no limit for the version name; 50 characters is this project's bound,
+ * beyond any real version name and short enough for every place the name is shown.
+ */
+export const MAX_VERSION_NAME_LENGTH = 50;
+
+/**
+ * Checks `QUORVEL_VERSION_CODE`, the number a store compares (each upload needs a higher one).
+ * Unset gives `undefined`: the project is generated with version code 1, as Expo does without
+ * one, and a local release build of it stops (plugins/withReleaseVersion.js).
+ */
+export function checkVersionCode(raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  const code = Number(raw);
+  if (!/^\d+$/.test(raw) || code < 1 || code > MAX_VERSION_CODE) {
+    throw new SettingError(
+      `QUORVEL_VERSION_CODE=${JSON.stringify(raw)} is not a whole number from 1 to ` +
+        `${MAX_VERSION_CODE} (Google Play's greatest version code).`,
+    );
+  }
+  return code;
+}
+
+/** Checks `QUORVEL_VERSION_NAME`, the version users see. Unset gives {@link DEFAULT_VERSION_NAME}. */
+export function checkVersionName(raw: string | undefined): string {
+  if (raw === undefined) return DEFAULT_VERSION_NAME;
+  const fault = (why: string) =>
+    new SettingError(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} ${why}`);
+  if (raw.trim() === '') throw fault('is empty: give the version users see, such as 1.2.0.');
+  if ([...raw].length > MAX_VERSION_NAME_LENGTH) {
+    throw fault(`is longer than ${MAX_VERSION_NAME_LENGTH} characters.`);
+  }
+  // It is written into build.gradle inside a Groovy "…" string, where these would end the
+  // string or start an expression.
+  if (/[\u0000-\u001f\u007f"\\$]/.test(raw)) {
+    throw fault('contains a control character, ", \\ or $.');
+  }
+  if (raw.trim() !== raw) throw fault('starts or ends with white space.');
+  return raw;
+}
+
+const versionName = checkVersionName(process.env.QUORVEL_VERSION_NAME);
+const versionCode = checkVersionCode(process.env.QUORVEL_VERSION_CODE);
+// Left out when unset, so that EAS Build (which counts remotely) finds no local number to ignore.
+const androidVersion = versionCode === undefined ? {} : { versionCode };
+const versionPlugin: [string, { versionCodeGiven: boolean }] = [
+  './plugins/withReleaseVersion.js',
+  { versionCodeGiven: versionCode !== undefined },
+];
+// ---------------------------------------------------------------------------------------------
+
 /** Everything the template or a library asks for beyond INTERNET: the app needs none of it. */
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -212,13 +272,14 @@ const BLOCKED_PERMISSIONS = [
 const config: ExpoConfig = {
   name: 'Quorvel',
   slug: 'quorvel',
-  version: '1.0.0',
+  version: versionName,
   orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   icon: './assets/icon.png',
   android: {
     package: androidPackage,
+    ...androidVersion,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#065799',
@@ -254,6 +315,7 @@ const config: ExpoConfig = {
     './plugins/withNoBackup.js',
     './plugins/withEnglishOnly.js',
     './plugins/withReleaseSigning.js',
+    versionPlugin,
   ],
   extra: { serviceUrl },
 };

@@ -1,0 +1,54 @@
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+const MARK = '// Release version (withReleaseVersion)';
+const FLAG = /^def quorvelVersionCodeGiven = (true|false)$/m;
+
+// Prebuild does not know which variant will be built, so the check waits for a release task.
+// EAS Build writes its own, remotely counted version code into the project after prebuild
+// (eas.json: appVersionSource "remote"), so its builds need no local one.
+const releaseVersionCheck = (given) => `
+${MARK}: a store refuses a second upload with the same version
+// code, so a local release build needs one given on purpose when the project is generated.
+def quorvelVersionCodeGiven = ${given}
+tasks.configureEach { task ->
+    if (task.name == 'preReleaseBuild') {
+        task.doFirst {
+            if (!quorvelVersionCodeGiven && !System.getenv('EAS_BUILD')) {
+                throw new GradleException(
+                    'A release build needs its own version code, but QUORVEL_VERSION_CODE was ' +
+                    'not set when this Android project was generated, so it has versionCode ' +
+                    "\${android.defaultConfig.versionCode}. Set QUORVEL_VERSION_CODE (a whole " +
+                    'number from 1 to 2100000000, higher than any upload so far) and ' +
+                    'QUORVEL_VERSION_NAME, and generate the project again with npx expo ' +
+                    'prebuild --platform android; see README.md, Building for Android.')
+            }
+        }
+    }
+}
+`;
+
+/**
+ * Makes a local release build stop unless the version code was set when the project was
+ * generated. On a project generated before, only the recorded answer changes.
+ *
+ * @param {string} gradle the app's build.gradle
+ * @param {{ versionCodeGiven: boolean }} options
+ * @returns {string}
+ */
+function requireReleaseVersion(gradle, { versionCodeGiven }) {
+  const given = versionCodeGiven === true;
+  if (gradle.includes(MARK)) {
+    return gradle.replace(FLAG, `def quorvelVersionCodeGiven = ${given}`);
+  }
+  return gradle + releaseVersionCheck(given);
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin<{ versionCodeGiven: boolean }>} */
+const withReleaseVersion = (config, options) =>
+  withAppBuildGradle(config, (config) => {
+    config.modResults.contents = requireReleaseVersion(config.modResults.contents, options);
+    return config;
+  });
+
+module.exports = withReleaseVersion;
+module.exports.requireReleaseVersion = requireReleaseVersion;
