@@ -13,6 +13,9 @@
 //                               is the brand's deep blue #065799
 //   splash-icon.png             splash logo mark (1024 × 1024, transparent), for a white splash
 //   favicon.png                 web favicon (48 × 48, rounded tile)
+//
+// The drawing pieces are exported for the store listing's pictures (scripts/store-assets.mjs),
+// so that they come from the same drawing as the app's.
 
 import { Buffer } from 'node:buffer';
 import { statSync } from 'node:fs';
@@ -26,7 +29,7 @@ const OUT = dirname(fileURLToPath(import.meta.url));
 // ---------------------------------------------------------------------------------------------
 // Palette
 
-const C = {
+export const C = {
   deep: '#065799', // brand, the app's button colour
   blue: '#2196F3',
   green: '#4CAF50',
@@ -50,7 +53,7 @@ const H = 1440;
 // Shared pieces
 
 /** Gradients and shadow filters used by every picture. */
-const defs = `
+export const defs = `
   <linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${C.blue}"/>
     <stop offset="1" stop-color="${C.deep}"/>
@@ -91,7 +94,7 @@ function page({ art, glowY = 620 }) {
  * (cx, cy); `size` is the side of the square it is designed in (the ring is 0.73 × size across).
  */
 let marks = 0;
-function mark(cx, cy, size, { ring = 'url(#brand)', tail = C.green } = {}) {
+export function mark(cx, cy, size, { ring = 'url(#brand)', tail = C.green } = {}) {
   const id = `markCut${++marks}`;
   const r = 0.3 * size;
   const sw = 0.13 * size;
@@ -135,25 +138,25 @@ const ICONS = {
           fill="${color}"/>`,
 };
 
-function icon(name, cx, cy, scale, color) {
+export function icon(name, cx, cy, scale, color) {
   return `<g transform="translate(${cx - 24 * scale} ${cy - 24 * scale}) scale(${scale})">${ICONS[name](color)}</g>`;
 }
 
 /** A white round badge with an icon in it. */
-function badge(name, cx, cy, r, color) {
+export function badge(name, cx, cy, r, color) {
   return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" filter="url(#shadowSmall)"/>
     ${icon(name, cx, cy, (r * 1.05) / 48, color)}`;
 }
 
 /** A four-pointed sparkle centred on (cx, cy). */
-function sparkle(cx, cy, r, color) {
+export function sparkle(cx, cy, r, color) {
   const k = r * 0.22;
   return `<path d="M${cx} ${cy - r}Q${cx + k} ${cy - k} ${cx + r} ${cy}Q${cx + k} ${cy + k} ${cx} ${cy + r}
     Q${cx - k} ${cy + k} ${cx - r} ${cy}Q${cx - k} ${cy - k} ${cx} ${cy - r}z" fill="${color}"/>`;
 }
 
 /** A rounded bar, the stand-in for a line of text in the drawn screens. */
-function bar(x, y, w, h, color, opacity = 1) {
+export function bar(x, y, w, h, color, opacity = 1) {
   return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h / 2}" fill="${color}" opacity="${opacity}"/>`;
 }
 
@@ -169,7 +172,7 @@ function leaf(x, y, len, angle, fill = 'url(#leaf)') {
 }
 
 /** A potted plant standing on (x, baseY). */
-function plant(x, baseY, scale = 1, mirror = false) {
+export function plant(x, baseY, scale = 1, mirror = false) {
   const flip = mirror ? -1 : 1;
   return `<g transform="translate(${x} ${baseY}) scale(${flip * scale} ${scale})">
     ${leaf(-6, -92, 150, -38)}
@@ -185,7 +188,7 @@ function plant(x, baseY, scale = 1, mirror = false) {
 // Page 1: welcome. The app's tile, greeted by a speech bubble, with the service's features on an
 // orbit around it.
 
-function welcome() {
+export function welcome() {
   const cx = 540;
   const cy = 610;
   const art = `
@@ -242,7 +245,7 @@ function welcome() {
 // Page 2: what the service does. A phone showing the web app (charts, cards, messages), with a
 // few of its cards floating out of the screen.
 
-function features() {
+export function features() {
   // phone body and screen
   const px = 350;
   const py = 180;
@@ -373,7 +376,7 @@ function features() {
 // ---------------------------------------------------------------------------------------------
 // Page 3: ready to start. A rocket lifting off out of a bank of clouds.
 
-function ready() {
+export function ready() {
   const body =
     'M0 -300C72 -250 108 -160 108 -40L102 118Q98 172 56 176H-56Q-98 172 -102 118L-108 -40' +
     'C-108 -160 -72 -250 0 -300z';
@@ -516,19 +519,27 @@ async function png(name, svg, { size, opaque = false } = {}) {
 }
 
 const tile = { background: true, colours: onBlue };
+
+/** The app icon's drawing (icon.png): the white and green mark on the blue tile, full bleed. */
+export function appIcon() {
+  return iconSvg({ ...tile, markSize: 640 });
+}
+
 const jobs = [
   () => jpeg('sp1.jpg', welcome()),
   () => jpeg('sp2.jpg', features()),
   () => jpeg('sp3.jpg', ready()),
-  () => png('icon.png', iconSvg({ ...tile, markSize: 640 }), { opaque: true }),
+  () => png('icon.png', appIcon(), { opaque: true }),
   () => png('adaptive-icon.png', iconSvg({ background: false, markSize: 520, colours: onBlue })),
   () => png('splash-icon.png', iconSvg({ background: false, markSize: 940, colours: onWhite })),
   () => png('favicon.png', iconSvg({ ...tile, markSize: 700, rounded: 200 }), { size: 48 }),
 ];
 
-for (const job of jobs) {
-  const file = await job();
-  const { width, height, format } = await sharp(file).metadata();
-  const kb = (statSync(file).size / 1024).toFixed(1);
-  console.log(`${relative(process.cwd(), file)}: ${format} ${width} × ${height}, ${kb} KB`);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const job of jobs) {
+    const file = await job();
+    const { width, height, format } = await sharp(file).metadata();
+    const kb = (statSync(file).size / 1024).toFixed(1);
+    console.log(`${relative(process.cwd(), file)}: ${format} ${width} × ${height}, ${kb} KB`);
+  }
 }
