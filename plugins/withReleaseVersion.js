@@ -20,7 +20,7 @@ tasks.configureEach { task ->
                     "\${android.defaultConfig.versionCode}. Set QUORVEL_VERSION_CODE (a whole " +
                     'number from 1 to 2100000000, higher than any upload so far) and ' +
                     'QUORVEL_VERSION_NAME, and generate the project again with npx expo ' +
-                    'prebuild --platform android; see README.md, Building for Android.')
+                    'prebuild --platform android; see "Building for Android" in README.md.')
             }
         }
     }
