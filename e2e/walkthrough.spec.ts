@@ -249,6 +249,34 @@ test.describe('paging', () => {
     });
   });
 
+  const toPageTwo: [string, (page: Page) => Promise<void>][] = [
+    ['a mouse click on "Next"', (page) => page.getByText('Next', { exact: true }).click()],
+    ['a tap on "Next"', (page) => page.getByText('Next', { exact: true }).tap()],
+    ['a swipe', (page) => swipe(page, 350, 60)],
+    [
+      'Enter on "Next"',
+      async (page) => {
+        await page.getByRole('button', { name: 'Next' }).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+    [
+      'an arrow key',
+      async (page) => {
+        await pager(page).focus();
+        await page.keyboard.press('ArrowRight');
+      },
+    ],
+  ];
+  for (const [input, turn] of toPageTwo) {
+    test(`keeps the page when the window widens to a desktop after ${input}`, async ({ page }) => {
+      await turn(page);
+      await expectOnPage(page, 1);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expectOnPage(page, 1, 1280);
+    });
+  }
+
   test('keeps the page, with no report, when the window is resized', async ({ page }) => {
     await swipe(page, 350, 60);
     await expectOnPage(page, 1);

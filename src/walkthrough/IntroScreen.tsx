@@ -87,8 +87,8 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
     // A covered screen may be laid out with no width; its pages keep theirs.
     if (width > 0) setPageWidth(width);
   };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    pageController.handleScroll(event.nativeEvent.contentOffset.x);
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+    pageController.handleScroll(nativeEvent.contentOffset.x, nativeEvent.layoutMeasurement?.width);
   const onDragStart = () => pageController.handleDragStart();
   const onContentSizeChange = () => pageController.align();
   const goToNextPage = () => pageController.nextPage(NEXT_PAGE);

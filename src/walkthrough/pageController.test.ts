@@ -192,6 +192,27 @@ describe('a change of width', () => {
     expect(controller.page).toBe(2);
   });
 
+  it.each`
+    order                  | events
+    ${'before its layout'} | ${['scroll', 'layout']}
+    ${'after its layout'}  | ${['layout', 'scroll']}
+  `(
+    'keeps the page when the view widens and the browser clamps the offset $order',
+    ({ events }: { events: string[] }) => {
+      const { controller, positions, reports } = setUp();
+      controller.handleScroll(400, WIDTH);
+      // Three pages 400 wide in a view 1280 wide: the widest offset the old pages allow is 0.
+      for (const event of events) {
+        if (event === 'scroll') controller.handleScroll(0, 1280);
+        else controller.handleLayout(1280);
+      }
+      controller.align();
+      expect(positions.at(-1)).toBe(1280);
+      controller.handleScroll(1280, 1280);
+      expect(reports).toEqual([1]);
+    },
+  );
+
   it('reports again once the view is back on its page', () => {
     const { controller, reports } = setUp();
     controller.handleScroll(400);

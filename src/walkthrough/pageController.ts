@@ -112,9 +112,14 @@ export class PageController {
     this.view.scrollTo({ x: target, animated: false });
   }
 
-  /** A scroll event from the view. */
-  handleScroll(offset: number): void {
+  /**
+   * A scroll event from the view, with the view's width when the event tells it. An event from a
+   * view of another width than the one laid out comes before the layout of a change of width (a
+   * browser may clamp the offset to the new width and report that first) and is not reported.
+   */
+  handleScroll(offset: number, viewWidth?: number): void {
     if (this.slide || this.hidden) return; // the slide reports its own frames
+    if (viewWidth !== undefined && !(Math.abs(viewWidth - this.pageWidth) < 1)) return;
     if (this.awaiting !== null) {
       if (Math.abs(offset - this.awaiting) > SAME_OFFSET) return;
       this.awaiting = null;
