@@ -327,7 +327,7 @@ test.describe('keyboard and screen readers', () => {
     page,
   }) => {
     await page.keyboard.press('Tab');
-    await expect(pager(page)).toBeFocused();
+    await expect(page.getByRole('group', { name: 'Walkthrough pages' })).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expectOnPage(page, 1);
     await page.keyboard.press('Tab');
@@ -336,6 +336,24 @@ test.describe('keyboard and screen readers', () => {
     await expect(page.getByRole('button', { name: 'Next' })).toBeFocused();
     await page.keyboard.press('ArrowLeft');
     await expectOnPage(page, 0);
+  });
+
+  test('"Next" by keyboard onto the last page leaves focus where the arrow keys still page', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await expectOnPage(page, 1);
+    await page.keyboard.press('Enter');
+    await expectOnPage(page, 2);
+    // "Next" is gone; the paged area, not the page, has the focus.
+    await expect(pager(page)).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, 1);
+    await page.keyboard.press('ArrowRight');
+    await expectOnPage(page, 2);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Start' })).toBeFocused();
   });
 
   test('describes the page, hides the pages off screen and announces each new page', async ({

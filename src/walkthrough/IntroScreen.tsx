@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,7 +12,7 @@ import {
 import { OnbordingPage, type OnbordingData } from './OnbordingData';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageController, type Slide } from './pageController';
-import { pagerKeyProps } from './pagerKeys';
+import { PAGED_AREA_PROPS, pagerKeyProps, usePagerFocus } from './pagerKeys';
 import { easeIn, pageLabel } from './paging';
 import { TextButton } from './TextButton';
 
@@ -77,10 +77,16 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
   // Pages are drawn at a new width before the view is put back on its page.
   useLayoutEffect(() => pageController.align(), [pageController, pageWidth]);
 
+  const pagedArea = useRef<ScrollView | null>(null);
   const attachView = useCallback(
-    (view: ScrollView | null) => pageController.attach(view),
+    (view: ScrollView | null) => {
+      pagedArea.current = view;
+      pageController.attach(view);
+    },
     [pageController],
   );
+  const root = useRef<View>(null);
+  usePagerFocus(root, pagedArea);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
     pageController.handleLayout(width);
@@ -96,8 +102,9 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
     step === 1 ? pageController.nextPage(NEXT_PAGE) : pageController.previousPage(NEXT_PAGE);
 
   return (
-    <View style={styles.background} {...pagerKeyProps(onArrowKey)}>
+    <View ref={root} style={styles.background} {...pagerKeyProps(onArrowKey)}>
       <ScrollView
+        {...PAGED_AREA_PROPS}
         ref={attachView}
         horizontal
         pagingEnabled

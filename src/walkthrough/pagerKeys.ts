@@ -1,4 +1,5 @@
-import type { ViewProps } from 'react-native';
+import type { RefObject } from 'react';
+import type { ScrollViewProps, ViewProps } from 'react-native';
 
 /**
  * Props that let the arrow keys step between pages while focus is inside the pager. On Android
@@ -8,3 +9,12 @@ import type { ViewProps } from 'react-native';
 export function pagerKeyProps(_onStep: (step: 1 | -1) => void): ViewProps {
   return {};
 }
+
+/**
+ * Keeps keyboard focus in the pager when the focused control is replaced. Android moves focus
+ * to a neighbour by itself.
+ */
+export function usePagerFocus(_root: RefObject<unknown>, _pagedArea: RefObject<unknown>): void {}
+
+/** What the paged area is called where it takes focus by itself: TalkBack reads the pages. */
+export const PAGED_AREA_PROPS: ScrollViewProps = {};
