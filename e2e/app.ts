@@ -8,15 +8,23 @@ export function serviceFrame(page: Page) {
 }
 
 /** Opens the app and leaves the walkthrough for the home screen, as a user would. */
-export async function openHome(page: Page) {
+export async function openHome(page: Page, service = SERVICE_URL) {
   if (page.url() === 'about:blank') await page.goto('/');
   // The walkthrough's own buttons sit inside the pager's controls: press the inner one.
   await page
     .getByRole('button', { name: /^(Skip|Start)$/ })
     .last()
     .click();
-  await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', SERVICE_URL);
+  await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', service);
   await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+}
+
+/** The service's page itself, to run scripts in as the page would. */
+export async function servicePage(page: Page) {
+  const frame = await (await page
+    .locator('iframe[title="Service"]')
+    .elementHandle())!.contentFrame();
+  return frame!;
 }
 
 /** A finger swipe across the walkthrough, as Chromium's touch input sees one. */

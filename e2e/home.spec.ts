@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 
-import { openHome, serviceFrame } from './app';
+import { openHome, serviceFrame, servicePage } from './app';
 import { OTHER_ORIGIN_URL, SERVICE_URL } from './env';
 
 test.describe('home screen', () => {
@@ -87,6 +88,44 @@ test.describe('home screen', () => {
     expect(downloads).toEqual([]);
     await expect(frame.locator('h1')).toHaveText('Demo service');
   });
+
+  test("shows the browser view's white behind a page without a background of its own", async ({
+    page,
+  }) => {
+    await openHome(page);
+    // The demo page sets no background; its top left corner is its body's empty padding.
+    const shot = await page.screenshot({ clip: { x: 2, y: 2, width: 1, height: 1 } });
+    const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([255, 255, 255]);
+  });
+
+  const dialogs = [
+    { kind: 'alert', message: 'Saved.', answer: undefined },
+    { kind: 'confirm', message: 'Are you sure?', answer: true },
+    { kind: 'prompt', message: 'Your name?', answer: 'Ada' },
+  ] as const;
+  for (const { kind, message, answer } of dialogs) {
+    test(`shows the page's ${kind}() and gives the user's answer back to it`, async ({ page }) => {
+      const shown: string[] = [];
+      page.on('dialog', (dialog) => {
+        shown.push(`${dialog.type()}: ${dialog.message()}`);
+        void (kind === 'prompt' ? dialog.accept('Ada') : dialog.accept());
+      });
+      await openHome(page);
+      const frame = await servicePage(page);
+      const returned = await frame.evaluate(
+        ({ kind, message }) =>
+          kind === 'alert'
+            ? alert(message)
+            : kind === 'confirm'
+              ? confirm(message)
+              : prompt(message),
+        { kind, message },
+      );
+      expect(shown).toEqual([`${kind}: ${message}`]);
+      expect(returned ?? undefined).toBe(answer);
+    });
+  }
 
   test('lets the page keep data in local and session storage', async ({ page }) => {
     await openHome(page);

@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 
-import { EmbeddedWebView, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
+import { EmbeddedWebView, frameSandbox, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
 import { SETTINGS, START } from './testSettings';
 
 function withLog(log: string[], tag: string): EmbeddedWebViewProps {
@@ -13,12 +13,40 @@ function withLog(log: string[], tag: string): EmbeddedWebViewProps {
 }
 
 describe('EmbeddedWebView on the web', () => {
-  it('frames the start page with scripts, forms and storage, and nothing more', () => {
+  it('frames the start page with scripts, forms, storage and dialogs, on white, and nothing more', () => {
     const { container } = render(<EmbeddedWebView {...SETTINGS} />);
     const frame = container.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(START);
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(frame.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-modals',
+    );
     expect(frame.getAttribute('allow')).toBe('');
+    expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin');
+    expect(frame.style.backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
+  it.each`
+    url                                | app                      | scripts  | sandbox
+    ${'https://service.example/start'} | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
+    ${'https://app.example/service/'}  | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-forms allow-modals'}
+    ${'https://app.example:443/'}      | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-forms allow-modals'}
+    ${'https://app.example:8443/'}     | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
+    ${'http://app.example/'}           | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
+    ${'https://app.example/service/'}  | ${'https://app.example'} | ${false} | ${'allow-same-origin allow-forms allow-modals'}
+  `(
+    'a page at $url in an app at $app, scripts $scripts: $sandbox',
+    ({ url, app, scripts, sandbox }) => {
+      expect(frameSandbox(url, app, scripts)).toBe(sandbox);
+    },
+  );
+
+  it("frames a page of the app's own origin without its origin, and says so", () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const own = `${window.location.origin}/service/`;
+    const { container } = render(<EmbeddedWebView {...SETTINGS} initialUrl={own} />);
+    expect(container.querySelector('iframe')!.getAttribute('sandbox')).not.toMatch(/same-origin/);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("has the app's own origin"));
+    error.mockRestore();
   });
 
   it('keeps scripts off in the frame when asked to', () => {

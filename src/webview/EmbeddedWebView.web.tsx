@@ -1,15 +1,39 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import { usePageEvents, type EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
-// What the system web view's settings amount to in a browser: scripts, forms and storage work;
-// without allow-downloads, allow-popups and allow-top-navigation* no download starts, no window
-// opens and the page cannot navigate the app; the empty permissions policy denies the device
-// position and autoplay with sound; the page cannot reach into the app (another origin).
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
-const SANDBOX_NO_SCRIPTS = 'allow-same-origin allow-forms';
+// What the system web view's settings amount to in a browser: scripts, forms, storage and the
+// page's own dialogs (alert, confirm, prompt) work; without allow-downloads, allow-popups and
+// allow-top-navigation* no download starts, no window opens and the page cannot navigate the app;
+// the empty permissions policy denies the device position and autoplay with sound.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+const SANDBOX_NO_SCRIPTS = 'allow-same-origin allow-forms allow-modals';
+// A page of the app's own origin with scripts and its origin could reach into the app, lift its
+// own sandbox and rewrite the app: it gets scripts without its origin (no cookies, no storage).
+const SANDBOX_APP_ORIGIN = 'allow-scripts allow-forms allow-modals';
+
+// The system web view's own background where a page sets none.
+const DEFAULT_BACKGROUND = '#FFFFFF';
+
+/**
+ * The sandbox for a page at `url` framed in an app at `appOrigin`. Never both scripts and the
+ * page's origin when that origin is the app's own.
+ */
+export function frameSandbox(url: string, appOrigin: string, scripts: boolean): string {
+  if (!scripts) return SANDBOX_NO_SCRIPTS;
+  return new URL(url).origin === appOrigin ? SANDBOX_APP_ORIGIN : SANDBOX;
+}
+
+function warnOnAppOrigin(sandbox: string, url: string): void {
+  if (sandbox !== SANDBOX_APP_ORIGIN) return;
+  console.error(
+    `The service start page ${url} has the app's own origin: it runs without its origin ` +
+      '(no cookies, no storage), or it could take over the app. Serve the service from an ' +
+      'origin of its own, such as another host name.',
+  );
+}
 
 /**
  * The service's page in a frame. `src` is set once, from the first `initialUrl`: setting it again,
@@ -21,6 +45,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const { backgroundColor, javaScriptMode } = props;
   const style = useStyle(backgroundColor);
+  const sandbox = useMemo(
+    () => frameSandbox(initialUrl, window.location.origin, javaScriptMode === 'unrestricted'),
+    [initialUrl, javaScriptMode],
+  );
+
+  useEffect(() => warnOnAppOrigin(sandbox, initialUrl), [sandbox, initialUrl]);
 
   useEffect(() => {
     events.pageStarted(initialUrl);
@@ -36,9 +66,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       ref={frame}
       src={initialUrl}
       title="Service"
-      sandbox={javaScriptMode === 'unrestricted' ? SANDBOX : SANDBOX_NO_SCRIPTS}
+      sandbox={sandbox}
       allow=""
-      referrerPolicy="strict-origin-when-cross-origin"
+      referrerPolicy="strict-origin"
       style={style}
       onLoad={onLoad}
     />
@@ -48,6 +78,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 const FRAME_STYLE: CSSProperties = {
   border: 0,
   display: 'block',
+  backgroundColor: DEFAULT_BACKGROUND,
   flex: 1,
   width: '100%',
   height: '100%',
