@@ -42,7 +42,8 @@ function toneWav() {
 const TONE = toneWav();
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function handle(request, response) {
+/** Answers one request to the service; the pages' addresses are relative to where it is mounted. */
+export async function handle(request, response) {
   const { pathname } = new URL(request.url ?? '/', 'http://demo.invalid');
   response.setHeader('Cache-Control', 'no-store');
   if (pathname === '/media/tone.wav') {

@@ -10,3 +10,12 @@ export const OTHER_ORIGIN_URL = `http://127.0.0.1:${DEMO_PORT + 1}/`;
 
 /** The production web export that the tests run against (made by `npm run e2e`). */
 export const WEB_BUILD_DIR = 'dist/e2e';
+
+/**
+ * A deployment with the service under the app's own origin: the web build at `/`, the demo
+ * service under `/service/`, one server (made by `npm run e2e` too).
+ */
+export const SAME_ORIGIN_PORT = Number(process.env.QUORVEL_E2E_SAME_ORIGIN_PORT ?? 18085);
+export const SAME_ORIGIN_APP_URL = `http://127.0.0.1:${SAME_ORIGIN_PORT}/`;
+export const SAME_ORIGIN_SERVICE_URL = `${SAME_ORIGIN_APP_URL}service/`;
+export const SAME_ORIGIN_BUILD_DIR = 'dist/e2e-same-origin';

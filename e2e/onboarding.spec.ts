@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { serviceFrame, swipe } from './app';
@@ -102,7 +104,8 @@ test('a fast double tap on "Skip" leaves a stack that back unwinds', async ({ pa
 // text this size. That one finding is expected and checked to be the only one of its kind.
 test('the walkthrough passes an accessibility scan on every page', async ({ page }) => {
   await page.goto('/');
-  await page.addScriptTag({ path: require.resolve('axe-core') });
+  // Run as the test's own script: the page's policy refuses every script that is not the app's.
+  await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   const scan = async () => {
     const violations = await page.evaluate(async () => {
       const { violations } = await (

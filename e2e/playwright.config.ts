@@ -1,6 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { APP_PORT, APP_URL, DEMO_PORT, WEB_BUILD_DIR } from './env';
+import {
+  APP_PORT,
+  APP_URL,
+  DEMO_PORT,
+  SAME_ORIGIN_APP_URL,
+  SAME_ORIGIN_BUILD_DIR,
+  SAME_ORIGIN_PORT,
+  WEB_BUILD_DIR,
+} from './env';
 
 const CI = !!process.env.CI;
 
@@ -45,6 +53,12 @@ export default defineConfig({
       command: `node demo-service/server.mjs ${DEMO_PORT}`,
       cwd: '..',
       url: `http://127.0.0.1:${DEMO_PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node e2e/same-origin-server.mjs ${SAME_ORIGIN_BUILD_DIR} ${SAME_ORIGIN_PORT}`,
+      cwd: '..',
+      url: SAME_ORIGIN_APP_URL,
       reuseExistingServer: false,
     },
   ],

@@ -16,9 +16,10 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-export function startStaticServer(dir, port) {
+/** Answers requests with the files of `dir`, and its index.html for any address not a file. */
+export function serveStatic(dir) {
   const root = resolve(dir);
-  const server = createServer(async (request, response) => {
+  return async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://static.invalid');
     const file = normalize(join(root, decodeURIComponent(pathname)));
     const inside = file.startsWith(root + '/');
@@ -29,7 +30,11 @@ export function startStaticServer(dir, port) {
     } catch {
       response.writeHead(404).end();
     }
-  });
+  };
+}
+
+export function startStaticServer(dir, port) {
+  const server = createServer(serveStatic(dir));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolvePromise(server));

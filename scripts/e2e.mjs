@@ -1,18 +1,24 @@
 // `npm run e2e [-- playwright args]`: the end-to-end tests against the production web build, in
-// Chromium, with the demo service as the app's start page.
+// Chromium, with the demo service as the app's start page: once on an origin of its own, once
+// under the app's own origin.
 import { CHROMIUM_ARGS, ensureDependencies, exportWeb, findChromium, runSync } from './tools.mjs';
 
 const APP_PORT = process.env.QUORVEL_E2E_APP_PORT ?? '18081';
 const DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT ?? '18090';
+const SAME_ORIGIN_PORT = process.env.QUORVEL_E2E_SAME_ORIGIN_PORT ?? '18085';
 
 ensureDependencies();
 const chromium = findChromium({ install: true });
 if (process.env.QUORVEL_E2E_SKIP_BUILD !== '1') {
-  exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`);
+  // The demo pages link to the service's second origin, one port up.
+  const otherOrigin = `http://127.0.0.1:${Number(DEMO_PORT) + 1}`;
+  exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`, [otherOrigin]);
+  exportWeb('dist/e2e-same-origin', `http://127.0.0.1:${SAME_ORIGIN_PORT}/service/`);
 }
 runSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
   QUORVEL_CHROMIUM_ARGS: CHROMIUM_ARGS.join(' '),
   QUORVEL_E2E_APP_PORT: APP_PORT,
   QUORVEL_E2E_DEMO_PORT: DEMO_PORT,
+  QUORVEL_E2E_SAME_ORIGIN_PORT: SAME_ORIGIN_PORT,
 });

@@ -18,7 +18,9 @@ const app = startChild('npx', ['expo', 'start', '--web', '--port', port], {
 });
 children.push(app);
 
-console.log(`\nQuorvel (web):  http://localhost:${port}/`);
+// Both under one host name: the pair is then one site, as a deployment on app.example.com and
+// service.example.com is, and the browser keeps the framed service's cookies and storage.
+console.log(`\nQuorvel (web):  http://127.0.0.1:${port}/`);
 console.log(
   demo
     ? `Demo service:   http://127.0.0.1:${demoPort}/ (for a device: adb reverse tcp:${demoPort} tcp:${demoPort})`

@@ -1,8 +1,10 @@
 // Shared by the project's scripts: installing what is missing, finding Chromium, running steps.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { withPagePolicy } from './page-policy.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -107,10 +109,16 @@ export function stopChild(child) {
   }
 }
 
-/** Builds the production web app into `outDir` with the given service start page. */
-export function exportWeb(outDir, serviceUrl) {
+/**
+ * Builds the production web app into `outDir` with the given service start page, and gives its
+ * page the security policy that fits that service and the other origins its frame may show
+ * (last: the policy hashes the page's styles).
+ */
+export function exportWeb(outDir, serviceUrl, frameOrigins = []) {
   runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     ...EXPO_ENV,
     QUORVEL_SERVICE_URL: serviceUrl,
   });
+  const page = resolve(ROOT, outDir, 'index.html');
+  writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), serviceUrl, frameOrigins));
 }
