@@ -7,7 +7,7 @@ export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 // What the system web view's settings amount to in a browser: scripts, forms, storage and the
 // page's own dialogs (alert, confirm, prompt) work; without allow-downloads, allow-popups and
 // allow-top-navigation* no download starts, no window opens and the page cannot navigate the app;
-// the empty permissions policy denies the device position and autoplay with sound.
+// the empty permissions policy denies the device position.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 const SANDBOX_NO_SCRIPTS = 'allow-same-origin allow-forms allow-modals';
 // A page of the app's own origin with scripts and its origin could reach into the app, lift its
@@ -29,9 +29,9 @@ export function frameSandbox(url: string, appOrigin: string, scripts: boolean): 
 function warnOnAppOrigin(sandbox: string, url: string): void {
   if (sandbox !== SANDBOX_APP_ORIGIN) return;
   console.error(
-    `The service start page ${url} has the app's own origin: it runs without its origin ` +
-      '(no cookies, no storage), or it could take over the app. Serve the service from an ' +
-      'origin of its own, such as another host name.',
+    `The service start page ${url} has the app's own origin, so it runs without it (no ` +
+      'cookies, no storage): with scripts and the origin together it could take over the app. ' +
+      'Serve the service from an origin of its own, such as another host name.',
   );
 }
 
