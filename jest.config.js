@@ -11,13 +11,13 @@ module.exports = {
         '<rootDir>/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.android.ts'],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.web.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.web.ts'],
     },
   ],
 };

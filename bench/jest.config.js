@@ -5,5 +5,5 @@ module.exports = {
   displayName: 'bench',
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/bench/jest/**/*.bench.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.android.ts'],
 };
