@@ -1,7 +1,7 @@
-import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MyApp } from './main';
 import { EmbeddedWebView } from './webview/EmbeddedWebView';
@@ -89,9 +89,7 @@ describe('MyApp', () => {
     await renderApp();
     pressOpenHome();
     await act(async () => {});
-    const frame = screen.UNSAFE_root.find(
-      (node: ReactTestInstance) => String(node.type) === 'RNCSafeAreaView',
-    );
+    const frame = screen.UNSAFE_getByType(SafeAreaView);
     expect(frame.props.style).toContainEqual({
       backgroundColor: MD3LightTheme.colors.background,
     });

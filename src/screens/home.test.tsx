@@ -1,8 +1,6 @@
-import type { ReactTestInstance } from 'react-test-renderer';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import WebView from 'react-native-webview';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 import { Home } from './home';
@@ -24,100 +22,72 @@ function renderHome() {
       </Profiler>
     </SafeAreaProvider>,
   );
-  return { ...view, redraws: () => renders };
+  return { ...view, renders: () => renders };
 }
 
-/** The host view that React Native's renderer turns into the system web view. */
-function nativeView() {
-  return screen.UNSAFE_root.find((node: ReactTestInstance) => String(node.type) === 'RNCWebView');
-}
-
-function nonCallbackProps(props: Record<string, unknown>) {
-  return Object.entries(props).filter(([, value]) => typeof value !== 'function');
+/** The browser view as the native side receives it. */
+function webView() {
+  return screen.getByTestId('service-web-view');
 }
 
 describe('Home', () => {
-  it('gives the web view the start page and the fixed configuration', () => {
+  it('opens the start page fixed into the build', () => {
     renderHome();
-    const props = screen.UNSAFE_getByType(EmbeddedWebView).props;
-    expect(props).toEqual({
-      initialUrl: 'http://127.0.0.1:8090/',
-      initialCookies: [],
-      javaScriptMode: 'unrestricted',
-      javascriptChannels: [],
-      navigationDelegate: null,
-      onPageStarted: expect.any(Function),
-      onPageFinished: expect.any(Function),
-      onProgress: expect.any(Function),
-      onWebResourceError: null,
-      debuggingEnabled: false,
-      gestureNavigationEnabled: false,
-      zoomEnabled: true,
-      geolocationEnabled: false,
-      initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
-      allowsInlineMediaPlayback: false,
-      userAgent: null,
-      backgroundColor: null,
-      onWebViewCreated: null,
-      gestureRecognizers: [],
-    });
-    expect(nativeView().props.newSource).toEqual({ uri: 'http://127.0.0.1:8090/' });
+    expect(screen.UNSAFE_getByType(EmbeddedWebView).props.initialUrl).toBe(
+      'http://127.0.0.1:8090/',
+    );
+    expect(webView().props.newSource).toEqual({ uri: 'http://127.0.0.1:8090/' });
   });
 
   it('keeps the web view alone inside the safe area on all four sides', () => {
     renderHome();
-    const safeArea = screen.UNSAFE_root.find(
-      (node: ReactTestInstance) => String(node.type) === 'RNCSafeAreaView',
-    );
-    const all = 'additive';
-    expect(safeArea.props.edges).toEqual({ top: all, right: all, bottom: all, left: all });
-    expect(safeArea.props.mode ?? 'padding').toBe('padding');
-    expect(safeArea.children).toHaveLength(1);
-    expect(safeArea.findByType(EmbeddedWebView)).toBe(safeArea.children[0]);
+    const safeArea = screen.UNSAFE_getByType(SafeAreaView);
+    // No edges and no mode given: the library keeps clear of all four edges, with padding.
+    expect(safeArea.props.edges).toBeUndefined();
+    expect(safeArea.props.mode).toBeUndefined();
+    // One child, the web view itself.
+    expect(safeArea.props.children.type).toBe(EmbeddedWebView);
   });
 
   it.each([
-    ['page-started', 'onLoadingStart', { url: 'https://elsewhere.example/' }],
-    ['page-finished', 'onLoadingFinish', { url: 'https://elsewhere.example/' }],
-    ['progress', 'onLoadingProgress', { progress: 0.4 }],
-  ])('redraws once for each %s event, whatever it carries', (_name, handler, nativeEvent) => {
-    const { redraws } = renderHome();
-    const fire = nativeView().props[handler];
-    // Events that arrive within one frame share one redraw; one per frame each redraws.
-    for (let i = 0; i < 3; i++) act(() => fire({ nativeEvent, persist() {} }));
-    expect(redraws()).toBe(3);
+    ['page-started', 'loadingStart', { url: 'https://elsewhere.example/' }],
+    ['page-finished', 'loadingFinish', { url: 'https://elsewhere.example/' }],
+    ['progress', 'loadingProgress', { progress: 0.4 }],
+  ])('renders once for each %s event, whatever it carries', (_name, event, nativeEvent) => {
+    const { renders } = renderHome();
+    // Events that arrive within one frame share one render; one per frame each renders.
+    for (let i = 0; i < 3; i++) act(() => fireEvent(webView(), event, { nativeEvent }));
+    expect(renders()).toBe(3);
   });
 
   it('sends the browser view nothing new on a burst of progress events', () => {
-    const { redraws } = renderHome();
-    const library = screen.UNSAFE_getByType(WebView);
-    const libraryBefore = { ...library.props };
-    const hostBefore = nonCallbackProps(nativeView().props);
+    const { renders } = renderHome();
+    const before = { ...webView().props };
 
     act(() => {
       for (let i = 1; i <= 1000; i++) {
-        nativeView().props.onLoadingProgress({ nativeEvent: { progress: (i % 100) / 100 } });
+        fireEvent(webView(), 'loadingProgress', { nativeEvent: { progress: (i % 100) / 100 } });
       }
     });
 
-    expect(redraws()).toBeGreaterThan(0);
-    // Every value handed to the library keeps its identity, callbacks included: nothing for it
-    // or for React Native's prop diff to send.
-    for (const [key, value] of Object.entries(screen.UNSAFE_getByType(WebView).props)) {
-      expect([key, value]).toEqual([key, libraryBefore[key]]);
-      expect(Object.is(value, libraryBefore[key])).toBe(true);
+    expect(renders()).toBeGreaterThan(0);
+    // Equal values, and the very same callbacks: nothing for the renderer to send.
+    const after = webView().props;
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    for (const [key, value] of Object.entries(before)) {
+      const same = typeof value === 'function' ? Object.is(after[key], value) : true;
+      expect([key, after[key], same]).toEqual([key, value, true]);
     }
-    expect(nonCallbackProps(nativeView().props)).toEqual(hostBefore);
   });
 
-  it('reaches the callbacks of the latest description only, and nobody after release', () => {
-    const { unmount, redraws } = renderHome();
-    const fire = nativeView().props.onLoadingProgress;
+  it('reaches the callbacks of the latest render only, and nobody after unmounting', () => {
+    const { unmount, renders } = renderHome();
+    const fire = webView().props.onLoadingProgress;
     act(() => fire({ nativeEvent: { progress: 0.5 } }));
-    expect(redraws()).toBe(1);
+    expect(renders()).toBe(1);
 
     unmount();
     expect(() => fire({ nativeEvent: { progress: 1 } })).not.toThrow();
-    expect(redraws()).toBe(1);
+    expect(renders()).toBe(1);
   });
 });

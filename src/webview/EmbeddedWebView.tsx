@@ -1,14 +1,17 @@
-import { useMemo, useReducer, useState } from 'react';
-import WebView from 'react-native-webview';
-import type {
-  WebViewErrorEvent,
-  WebViewNavigationEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import { useReducer, useState } from 'react';
+import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { usePageEvents, type EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
+
+// What the view hands the library once, for the view's whole life.
+type Handlers = Required<
+  Pick<
+    WebViewProps,
+    'source' | 'onLoadStart' | 'onLoad' | 'onLoadProgress' | 'onError' | 'onRenderProcessGone'
+  >
+>;
 
 // The patched library never asks JavaScript about a navigation, so this list is not consulted on
 // Android. It stays open all the same: with the library's own list, an address outside it
@@ -18,42 +21,41 @@ const ORIGIN_WHITELIST = ['*'];
 /**
  * The service's page in Android's system web view. Only the first `initialUrl` is ever loaded;
  * callbacks are read from the latest props, and every value given to the library stays the same
- * object across redraws, so a redraw sends nothing to the browser view.
+ * across renders, so a render sends nothing to the browser view.
  *
  * When the view's renderer process dies, the dead view is dropped and a new one opens at the
  * start page; the app itself stays up. A renderer lost again and again (a start page that runs it
  * out of memory) is not re-created without end: see {@link RENDERER_LOSS_LIMIT}.
+ *
+ * Not given, so the library's and the system's defaults hold: no user agent of our own, no
+ * background (the library paints the view white, the system web view's own default), no script
+ * bridge or injected scripts (nothing of the page reaches the app), no navigation handler (every
+ * link, form and redirect loads in the view), no loading or error view of the library's own.
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
   // Each renderer loss gives the library element a new key, hence a new view; null once given up.
   const [views, rendererLost] = useReducer(afterRendererLoss, FIRST_VIEW);
-  const [handlers] = useState(() => ({
+  const [handlers] = useState<Handlers>(() => ({
     source: { uri: props.initialUrl },
-    onLoadStart: (e: WebViewNavigationEvent) => events.pageStarted(e.nativeEvent.url),
+    onLoadStart: (e) => events.pageStarted(e.nativeEvent.url),
     // `onLoad`, not `onLoadEnd`: the library reports a failed load as a finish followed by an
     // error, and `onLoadEnd` fires for both, which would report one page as finished twice.
-    onLoad: (e: WebViewNavigationEvent) => events.pageFinished(e.nativeEvent.url),
-    onLoadProgress: (e: WebViewProgressEvent) =>
-      events.progress(Math.round(e.nativeEvent.progress * 100)),
+    onLoad: (e) => events.pageFinished(e.nativeEvent.url),
+    onLoadProgress: (e) => events.progress(Math.round(e.nativeEvent.progress * 100)),
     // Keeps the library from covering the page with its own error view: the browser view's
     // rendering of the failure stays on screen.
-    onError: (e: WebViewErrorEvent) => e.preventDefault(),
+    onError: (e) => e.preventDefault(),
     // A view whose renderer is gone can never draw again and must not be used; Android ends the
     // whole app unless the view is let go.
     onRenderProcessGone: () => rendererLost(Date.now()),
   }));
-  const { backgroundColor } = props;
-  // The library paints the view white, which is also the system web view's own default.
-  const style = useMemo(
-    () => (backgroundColor === null ? undefined : { backgroundColor }),
-    [backgroundColor],
-  );
 
   if (views === null) return null;
   return (
     <WebView
       key={views.generation}
+      testID="service-web-view"
       source={handlers.source}
       originWhitelist={ORIGIN_WHITELIST}
       onLoadStart={handlers.onLoadStart}
@@ -61,24 +63,27 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       onLoadProgress={handlers.onLoadProgress}
       onError={handlers.onError}
       onRenderProcessGone={handlers.onRenderProcessGone}
-      javaScriptEnabled={props.javaScriptMode === 'unrestricted'}
+      // The service is a web application: it needs its scripts, opens windows from them (the
+      // patched library loads those in this view) and keeps data in local and session storage.
+      javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
       domStorageEnabled
+      // Laid out as a phone browser would; pinch to zoom, never on-screen zoom buttons.
       scalesPageToFit
-      setBuiltInZoomControls={props.zoomEnabled}
+      setBuiltInZoomControls
       setDisplayZoomControls={false}
-      geolocationEnabled={props.geolocationEnabled}
-      mediaPlaybackRequiresUserAction={
-        props.initialMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes'
-      }
-      webviewDebuggingEnabled={props.debuggingEnabled}
-      userAgent={props.userAgent ?? undefined}
+      // Off, and said so: the system web view's own default lets pages ask for the position.
+      geolocationEnabled={false}
+      // No sound or video starts before the user taps the page itself.
+      mediaPlaybackRequiresUserAction
+      // No debugger may inspect the service's pages, in a debug build neither.
+      webviewDebuggingEnabled={false}
+      // Pages of the service never read the phone's files, and an https page loads no http parts.
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
-      style={style}
     />
   );
 }

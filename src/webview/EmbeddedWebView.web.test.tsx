@@ -1,11 +1,12 @@
 import { fireEvent, render } from '@testing-library/react';
 
 import { EmbeddedWebView, frameSandbox, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
-import { SETTINGS, START } from './testSettings';
+
+const START = 'https://service.example/start';
 
 function withLog(log: string[], tag: string): EmbeddedWebViewProps {
   return {
-    ...SETTINGS,
+    initialUrl: START,
     onPageStarted: (url) => log.push(`${tag} started ${url}`),
     onPageFinished: (url) => log.push(`${tag} finished ${url}`),
     onProgress: (progress) => log.push(`${tag} progress ${progress}`),
@@ -14,7 +15,7 @@ function withLog(log: string[], tag: string): EmbeddedWebViewProps {
 
 describe('EmbeddedWebView on the web', () => {
   it('frames the start page with scripts, forms, storage and dialogs, on white, and nothing more', () => {
-    const { container } = render(<EmbeddedWebView {...SETTINGS} />);
+    const { container } = render(<EmbeddedWebView initialUrl={START} />);
     const frame = container.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(START);
     expect(frame.getAttribute('sandbox')).toBe(
@@ -26,32 +27,23 @@ describe('EmbeddedWebView on the web', () => {
   });
 
   it.each`
-    url                                | app                      | scripts  | sandbox
-    ${'https://service.example/start'} | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
-    ${'https://app.example/service/'}  | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-forms allow-modals'}
-    ${'https://app.example:443/'}      | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-forms allow-modals'}
-    ${'https://app.example:8443/'}     | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
-    ${'http://app.example/'}           | ${'https://app.example'} | ${true}  | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
-    ${'https://app.example/service/'}  | ${'https://app.example'} | ${false} | ${'allow-same-origin allow-forms allow-modals'}
-  `(
-    'a page at $url in an app at $app, scripts $scripts: $sandbox',
-    ({ url, app, scripts, sandbox }) => {
-      expect(frameSandbox(url, app, scripts)).toBe(sandbox);
-    },
-  );
+    url                                | app                      | sandbox
+    ${'https://service.example/start'} | ${'https://app.example'} | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
+    ${'https://app.example/service/'}  | ${'https://app.example'} | ${'allow-scripts allow-forms allow-modals'}
+    ${'https://app.example:443/'}      | ${'https://app.example'} | ${'allow-scripts allow-forms allow-modals'}
+    ${'https://app.example:8443/'}     | ${'https://app.example'} | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
+    ${'http://app.example/'}           | ${'https://app.example'} | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
+  `('a page at $url in an app at $app: $sandbox', ({ url, app, sandbox }) => {
+    expect(frameSandbox(url, app)).toBe(sandbox);
+  });
 
   it("frames a page of the app's own origin without its origin, and says so", () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const own = `${window.location.origin}/service/`;
-    const { container } = render(<EmbeddedWebView {...SETTINGS} initialUrl={own} />);
+    const { container } = render(<EmbeddedWebView initialUrl={own} />);
     expect(container.querySelector('iframe')!.getAttribute('sandbox')).not.toMatch(/same-origin/);
     expect(error).toHaveBeenCalledWith(expect.stringContaining("has the app's own origin"));
     error.mockRestore();
-  });
-
-  it('keeps scripts off in the frame when asked to', () => {
-    const { container } = render(<EmbeddedWebView {...SETTINGS} javaScriptMode="disabled" />);
-    expect(container.querySelector('iframe')!.getAttribute('sandbox')).not.toMatch(/scripts/);
   });
 
   it('reports the initial load starting, then progress and finish on each load of the frame', () => {
@@ -84,7 +76,7 @@ describe('EmbeddedWebView on the web', () => {
     expect(log.slice(1)).toEqual(['b progress 100', `b finished ${START}`]);
   });
 
-  it('reports nothing once released', () => {
+  it('reports nothing once unmounted', () => {
     const log: string[] = [];
     const { container, unmount } = render(<EmbeddedWebView {...withLog(log, 'a')} />);
     const frame = container.querySelector('iframe')!;

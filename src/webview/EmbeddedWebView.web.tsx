@@ -9,7 +9,6 @@ export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 // allow-top-navigation* no download starts, no window opens and the page cannot navigate the app;
 // the empty permissions policy denies the device position.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
-const SANDBOX_NO_SCRIPTS = 'allow-same-origin allow-forms allow-modals';
 // A page of the app's own origin with scripts and its origin could reach into the app, lift its
 // own sandbox and rewrite the app: it gets scripts without its origin (no cookies, no storage).
 const SANDBOX_APP_ORIGIN = 'allow-scripts allow-forms allow-modals';
@@ -21,8 +20,7 @@ const DEFAULT_BACKGROUND = '#FFFFFF';
  * The sandbox for a page at `url` framed in an app at `appOrigin`. Never both scripts and the
  * page's origin when that origin is the app's own.
  */
-export function frameSandbox(url: string, appOrigin: string, scripts: boolean): string {
-  if (!scripts) return SANDBOX_NO_SCRIPTS;
+export function frameSandbox(url: string, appOrigin: string): string {
   return new URL(url).origin === appOrigin ? SANDBOX_APP_ORIGIN : SANDBOX;
 }
 
@@ -43,12 +41,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
   const [initialUrl] = useState(props.initialUrl);
   const frame = useRef<HTMLIFrameElement>(null);
-  const { backgroundColor, javaScriptMode } = props;
-  const style = useStyle(backgroundColor);
-  const sandbox = useMemo(
-    () => frameSandbox(initialUrl, window.location.origin, javaScriptMode === 'unrestricted'),
-    [initialUrl, javaScriptMode],
-  );
+  const sandbox = useMemo(() => frameSandbox(initialUrl, window.location.origin), [initialUrl]);
 
   useEffect(() => warnOnAppOrigin(sandbox, initialUrl), [sandbox, initialUrl]);
 
@@ -69,7 +62,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       sandbox={sandbox}
       allow=""
       referrerPolicy="strict-origin"
-      style={style}
+      style={FRAME_STYLE}
       onLoad={onLoad}
     />
   );
@@ -84,16 +77,9 @@ const FRAME_STYLE: CSSProperties = {
   height: '100%',
 };
 
-function useStyle(backgroundColor: string | null): CSSProperties {
-  const [style] = useState(() =>
-    backgroundColor === null ? FRAME_STYLE : { ...FRAME_STYLE, backgroundColor },
-  );
-  return style;
-}
-
 /** The framed page's address where the browser lets us read it (same origin only). */
 function currentAddress(element: HTMLIFrameElement | null): string | undefined {
   // `contentDocument` is null for a page of another origin; reading `contentWindow.location`
-  // instead would throw, and throwing on every load is the dearest part of a redraw burst.
+  // instead would throw, and throwing on every load is the dearest part of a burst of renders.
   return element?.contentDocument?.URL;
 }
