@@ -1,6 +1,7 @@
 // react-native-webview's Android code as installed: our patch is in place, and the library's own
 // behaviour that the browser view settings rely on is still what it was when they were checked.
 // An upgrade of the library that drops or breaks the patch fails here, not on a phone.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -21,20 +22,6 @@ const { version } = JSON.parse(readFileSync(join(LIBRARY, 'package.json'), 'utf8
 };
 const PATCH = join(ROOT, 'patches', `react-native-webview+${version}.patch`);
 
-type Effects = unknown[];
-const { parsePatchFile } = jest.requireActual<{ parsePatchFile(text: string): Effects }>(
-  'patch-package/dist/patch/parse',
-);
-const { reversePatch } = jest.requireActual<{ reversePatch(patch: Effects): Effects }>(
-  'patch-package/dist/patch/reverse',
-);
-const { executeEffects } = jest.requireActual<{
-  executeEffects(
-    effects: Effects,
-    options: { dryRun: boolean; cwd: string; bestEffort: boolean },
-  ): void;
-}>('patch-package/dist/patch/apply');
-
 const source = (file: string) => readFileSync(join(SOURCES, file), 'utf8');
 
 /** The body of the Java or Kotlin member whose declaration matches `head`. */
@@ -53,13 +40,14 @@ function member(file: string, head: RegExp): string {
 describe('react-native-webview on Android', () => {
   it('has a patch for the installed version, applied exactly', () => {
     expect(existsSync(PATCH)).toBe(true);
-    const patch = parsePatchFile(readFileSync(PATCH, 'utf8'));
-    expect(patch.length).toBeGreaterThan(0);
     // Undoing the patch must match the installed files hunk for hunk: it fails when the patch
     // was not applied (an install without patch-package) or no longer fits the library.
-    expect(() =>
-      executeEffects(reversePatch(patch), { dryRun: true, cwd: ROOT, bestEffort: false }),
-    ).not.toThrow();
+    const undo = spawnSync('git', ['apply', '--check', '--reverse', PATCH], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(undo.stderr).toBe('');
+    expect(undo.status).toBe(0);
   });
 
   const MANAGER = 'RNCWebViewManagerImpl.kt';
