@@ -6,9 +6,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SERVICE_START_PAGE } from '../config';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 
-/** The service's web application, alone in the safe area of a plain page. */
+/** The home screen: the service's web application, alone in the safe area of a plain page. */
 export function Home() {
-  const render = useHomeState();
+  return <_HomeState />;
+}
+
+/**
+ * The screen's state, which holds nothing of its own: each page event only asks for a new render.
+ * It lives as long as the screen stays on the stack, and with it the web view and its page.
+ */
+// A component, although the hooks rule cannot tell: to the rule only a capital letter starts one,
+// and the underscore says that it is private to this file.
+/* eslint-disable react-hooks/rules-of-hooks */
+function _HomeState() {
+  const [, render] = useReducer(nextRender, 0);
   const { background } = useTheme().colors;
   const frameStyle = useMemo(() => [styles.frame, { backgroundColor: background }], [background]);
 
@@ -23,12 +34,7 @@ export function Home() {
     </SafeAreaView>
   );
 }
-
-/** The home screen's state: it holds nothing; each page event only asks for a new render. */
-function useHomeState(): () => void {
-  const [, render] = useReducer(nextRender, 0);
-  return render;
-}
+/* eslint-enable react-hooks/rules-of-hooks */
 
 function nextRender(count: number): number {
   return count + 1;

@@ -41,28 +41,24 @@ function _OnboardingState({ navigation }: ScreenProps<'Onboarding'>) {
       <IntroScreen
         pages={PAGES}
         nextButton={<Text style={styles.next}>Next</Text>}
-        lastButton={
-          <Button
-            mode="contained"
-            buttonColor={BUTTON_COLOR}
-            textColor={BUTTON_LABEL_COLOR}
-            onPress={openHome}
-          >
-            Start
-          </Button>
-        }
-        skipButton={
-          <Button
-            mode="contained"
-            buttonColor={BUTTON_COLOR}
-            textColor={BUTTON_LABEL_COLOR}
-            onPress={openHome}
-          >
-            Skip
-          </Button>
-        }
+        lastButton={<OpenHomeButton label="Start" onPress={openHome} />}
+        skipButton={<OpenHomeButton label="Skip" onPress={openHome} />}
       />
     </View>
+  );
+}
+
+/** "Skip" and "Start": filled deep blue with a white label; each press opens a new home screen. */
+function OpenHomeButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={BUTTON_COLOR}
+      textColor={BUTTON_LABEL_COLOR}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-export type PageAnnouncerProps = {
-  /** What to say; said each time it changes, never for the value it starts with. */
-  message: string;
-};
+import type { PageAnnouncerProps } from './PageAnnouncer.shared';
 
 /**
  * Tells the screen reader which page is on screen whenever that changes. Browsers have no
