@@ -1,35 +1,24 @@
-// Serves a production web export on 127.0.0.1 the way a static host would: files as they are,
-// and the app's page for any other address (a reload on /home starts the app afresh).
+// Serves a production web export on 127.0.0.1 the way a static host would: files as they are
+// (serve-static), and the app's page for any other address without a file extension (a reload
+// on /home starts the app afresh). A bad request gets its error status, never the process.
 import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
+import { extname } from 'node:path';
+import createFileHandler from 'serve-static';
 
 /** Answers requests with the files of `dir`, and its index.html for any address not a file. */
 export function serveStatic(dir) {
-  const root = resolve(dir);
-  return async (request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://static.invalid');
-    const file = normalize(join(root, decodeURIComponent(pathname)));
-    const inside = file.startsWith(root + '/');
-    try {
-      const body = await readFile(inside && extname(file) ? file : join(root, 'index.html'));
-      const type = inside && extname(file) ? TYPES[extname(file)] : TYPES['.html'];
-      response.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+  const files = createFileHandler(dir, { fallthrough: false, redirect: false });
+  return (request, response) => {
+    const fail = (error) => {
+      if (!response.headersSent) response.writeHead(error?.status ?? 500);
+      response.end();
+    };
+    files(request, response, (error) => {
+      const { pathname } = new URL(request.url ?? '/', 'http://static.invalid');
+      if (error?.status !== 404 || extname(pathname) !== '') return fail(error);
+      request.url = '/index.html';
+      files(request, response, fail);
+    });
   };
 }
 
@@ -42,7 +31,8 @@ export function startStaticServer(dir, port) {
 }
 
 if (process.argv[1] && process.argv[1].endsWith('static-server.mjs')) {
-  const [dir = 'dist', port = '18081'] = process.argv.slice(2);
+  const [dir, port] = process.argv.slice(2);
+  if (!dir || !port) throw new Error('Usage: node e2e/static-server.mjs <folder> <port>');
   const server = await startStaticServer(dir, Number(port));
   console.log(`Serving ${dir} on http://127.0.0.1:${port}/`);
   const stop = () => {
