@@ -4,7 +4,8 @@ import { swipe } from './app';
 
 const WIDTH = 412;
 const HEIGHT = 915;
-const FRAME = 1000 / 60;
+// The frame interval of Playwright's clock.
+const FRAME = 16;
 
 const pager = (page: Page) => page.getByTestId('intro-pages');
 const indicator = (page: Page) => page.getByTestId('intro-indicator');
@@ -40,38 +41,38 @@ function easeIn(progress: number) {
 type Sample = { time: number; x: number; bigMark: number; buttons: string[] };
 
 /**
- * Records, once per frame, where the pager stands and what the footer shows. The recorder's frame
- * callback runs before the slide's own in each frame, so a reading shows the state that the
- * previous frame left: each is given that frame's time.
+ * Stops the page's clock: from here on frames and timers run only when `frames` lets them, so a
+ * slide moves exactly as far as the test says, however busy the machine is.
  */
-async function recordFrames(page: Page, during: () => Promise<void>, ms = 900) {
-  await page.evaluate((ms) => {
-    const node = document.querySelector('[data-testid="intro-pages"]')!;
-    const marks = [0, 1, 2].map((i) => document.querySelector(`[data-testid="intro-mark-${i}"]`)!);
-    const samples: Sample[] = [];
-    let previous: number | null = null;
-    const w = window as unknown as { recording: Promise<Sample[]> };
-    w.recording = new Promise((resolve) => {
-      const frame = (time: number) => {
-        if (previous !== null) {
-          samples.push({
-            time: previous,
-            x: node.scrollLeft,
-            bigMark: marks.findIndex((mark) => mark.getBoundingClientRect().width === 10),
-            buttons: Array.from(
-              document.querySelectorAll('[data-testid="intro-footer"] button'),
-            ).map((button) => button.textContent ?? ''),
-          });
-        }
-        previous = time;
-        if (samples.length > 0 && time - samples[0]!.time > ms) resolve(samples);
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-  }, ms);
-  await during();
-  return page.evaluate(() => (window as unknown as { recording: Promise<Sample[]> }).recording);
+async function stopTime(page: Page) {
+  await page.clock.install();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Lets `count` frames of the page's clock pass, one at a time, and reads after each where the
+ * pager stands and what the footer shows (the app's render of that frame included). Times are
+ * counted from the call.
+ */
+async function frames(page: Page, count: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 1; i <= count; i++) {
+    await page.clock.runFor(FRAME);
+    const reading = await page.evaluate(() => ({
+      x: document.querySelector('[data-testid="intro-pages"]')!.scrollLeft,
+      bigMark: [0, 1, 2].findIndex(
+        (i) =>
+          document.querySelector(`[data-testid="intro-mark-${i}"]`)!.getBoundingClientRect()
+            .width === 10,
+      ),
+      buttons: Array.from(document.querySelectorAll('[data-testid="intro-footer"] button')).map(
+        (button) => button.textContent ?? '',
+      ),
+    }));
+    samples.push({ time: i * FRAME, ...reading });
+  }
+  return samples;
 }
 
 /** Counts the page-change reports the screen shows (the indicator's description changing). */
@@ -184,7 +185,9 @@ test.describe('paging', () => {
   });
 
   test('"Next" slides for 300 ms along the ease-in curve', async ({ page }, testInfo) => {
-    const samples = await recordFrames(page, () => page.getByText('Next', { exact: true }).tap());
+    await stopTime(page);
+    await page.getByText('Next', { exact: true }).tap();
+    const samples = await frames(page, 30);
     const lastAtStart = samples.findLast(
       (s) => s.x === 0 && samples.some((t) => t.time > s.time && t.x > 0),
     )!;
@@ -202,8 +205,10 @@ test.describe('paging', () => {
       worst = Math.min(worst, deviation);
     }
     expect(worst).toBeLessThanOrEqual(3);
-    // Each frame of the slide moves it: once per frame, no frame skipped or doubled.
-    expect(moving.length).toBeGreaterThanOrEqual(Math.floor(300 / FRAME));
+    // Every frame of the slide moves it further: none skipped, none drawn twice.
+    for (let i = 1; i < moving.length; i++) {
+      expect(moving[i]!.x).toBeGreaterThan(moving[i - 1]!.x);
+    }
     testInfo.annotations.push({
       type: 'slide',
       description: `${duration.toFixed(1)} ms, worst deviation ${worst.toFixed(2)} px, ${moving.length} frames`,
@@ -216,7 +221,9 @@ test.describe('paging', () => {
     // From page 2 to 3: past halfway the skip control empties and "Start" takes over.
     await swipe(page, 350, 60);
     await expectOnPage(page, 1);
-    const samples = await recordFrames(page, () => page.getByText('Next', { exact: true }).tap());
+    await stopTime(page);
+    await page.getByText('Next', { exact: true }).tap();
+    const samples = await frames(page, 30);
     for (const { x, bigMark, buttons } of samples) {
       const past = x >= WIDTH * 1.5;
       expect({ x, bigMark, buttons }).toEqual({
@@ -229,22 +236,26 @@ test.describe('paging', () => {
   });
 
   test.describe('a second tap during a slide', () => {
+    test.beforeEach(({ page }) => stopTime(page));
+
     test('before halfway aims at the next page from the nearest one', async ({ page }) => {
       const next = page.getByText('Next', { exact: true });
       await next.tap();
+      const [{ x }] = (await frames(page, 8)).slice(-1) as [Sample];
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(WIDTH / 2);
       await next.tap();
-      await expectOnPage(page, 1);
-      await page.waitForTimeout(400);
+      await frames(page, 30);
       await expectOnPage(page, 1);
     });
 
     test('past halfway aims one page further', async ({ page }) => {
       await page.getByText('Next', { exact: true }).tap();
-      await page.waitForFunction(() => {
-        const node = document.querySelector('[data-testid="intro-pages"]')!;
-        return node.scrollLeft > 260 && node.scrollLeft < 400;
-      });
+      const [{ x }] = (await frames(page, 16)).slice(-1) as [Sample];
+      expect(x).toBeGreaterThan(WIDTH / 2);
+      expect(x).toBeLessThan(WIDTH);
       await page.getByTestId('intro-forward-touchable').tap();
+      await frames(page, 30);
       await expectOnPage(page, 2);
     });
   });
