@@ -3,84 +3,18 @@
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Int8Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
-
-/**
- * The segments of a source map's `mappings`, per generated line: [generated column, source index
- * (-1 for a segment that names no source), original line, original column, name index or -1].
- */
-export function decodeMappings(mappings) {
-  const lines = [[]];
-  const state = [0, 0, 0, 0, 0]; // column, source, original line, original column, name
-  let fields = [];
-  let value = 0;
-  let shift = 0;
-  const endSegment = () => {
-    if (fields.length === 0) return;
-    state[0] += fields[0];
-    const segment = [state[0], -1, 0, 0, -1];
-    if (fields.length >= 4) {
-      for (let i = 1; i < 4; i++) segment[i] = state[i] += fields[i];
-      if (fields.length >= 5) segment[4] = state[4] += fields[4];
-    }
-    lines[lines.length - 1].push(segment);
-    fields = [];
-  };
-  for (let i = 0; i < mappings.length; i++) {
-    const code = mappings.charCodeAt(i);
-    if (code === 59 /* ; */) {
-      endSegment();
-      lines.push([]);
-      state[0] = 0;
-    } else if (code === 44 /* , */) {
-      endSegment();
-    } else {
-      const digit = DIGIT[code];
-      if (digit < 0) throw new Error(`Bad character in source map mappings at ${i}.`);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        const negative = value & 1;
-        value >>>= 1;
-        fields.push(negative ? -value : value);
-        value = 0;
-        shift = 0;
-      }
-    }
-  }
-  endSegment();
-  return lines;
-}
+import { TraceMap, decodedMappings, originalPositionFor } from '@jridgewell/trace-mapping';
 
 /**
  * Looks generated positions (0-based line and column) up in a source map: the source file, the
  * original line (1-based) and the name the segment carries, if any.
  */
 export function positionLookup(map) {
-  const lines = decodeMappings(map.mappings);
+  const traced = new TraceMap(map);
   return (line, column) => {
-    const segments = lines[line] ?? [];
-    let low = 0;
-    let high = segments.length - 1;
-    let found = null;
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      if (segments[mid][0] <= column) {
-        found = segments[mid];
-        low = mid + 1;
-      } else {
-        high = mid - 1;
-      }
-    }
-    if (!found || found[1] < 0) return null;
-    return {
-      source: map.sources[found[1]],
-      line: found[2] + 1,
-      name: found[4] >= 0 ? map.names[found[4]] : null,
-    };
+    const found = originalPositionFor(traced, { line: line + 1, column });
+    if (found.source === null) return null;
+    return { source: found.source, line: found.line, name: found.name };
   };
 }
 
@@ -99,14 +33,15 @@ export function packageOf(source) {
 
 /** Each generated line of `code` cut into pieces, each put down to a source index or -1. */
 function attributeLines(code, map) {
-  const segmentsByLine = decodeMappings(map.mappings);
+  // Each segment: [generated column, source index, …], or the column alone where it names no source.
+  const segmentsByLine = decodedMappings(new TraceMap(map));
   const codeLines = code.split('\n');
   return codeLines.map((line, number) => {
     const text = number < codeLines.length - 1 ? `${line}\n` : line;
     const pieces = [];
     let start = 0;
     let index = -1;
-    for (const [column, source] of segmentsByLine[number] ?? []) {
+    for (const [column, source = -1] of segmentsByLine[number] ?? []) {
       if (column > start) pieces.push([index, text.slice(start, column)]);
       start = column;
       index = source;
