@@ -1,6 +1,6 @@
 // `npm start`: the app for the web, with the demo service as its start page, until Ctrl-C.
 // A phone or emulator on this machine reaches the demo service through `adb reverse`.
-import { EXPO_ENV, ensureDependencies, startChild, stopChild } from './tools.mjs';
+import { ensureDependencies, startChild, stopChild } from './tools.mjs';
 
 const port = process.env.PORT || '8081';
 const demoPort = process.env.QUORVEL_DEMO_PORT || '8090';
@@ -12,10 +12,22 @@ const demo = process.env.QUORVEL_SERVICE_URL
   ? undefined
   : startChild('node', ['demo-service/server.mjs', demoPort]);
 if (demo) children.push(demo);
-const app = startChild('npx', ['expo', 'start', '--web', '--port', port], {
-  ...EXPO_ENV,
-  QUORVEL_DEMO_PORT: demoPort,
-});
+// Without CI=1, so that Metro watches the files and an edit reloads the page. Expo asks no
+// questions and reads no keys all the same: its output reaches the terminal through this script,
+// not as a terminal of its own, and its input is closed. EXPO_OFFLINE keeps it off the network.
+const app = startChild(
+  'npx',
+  ['expo', 'start', '--web', '--port', port],
+  {
+    CI: undefined,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    FORCE_COLOR: process.stdout.isTTY ? '1' : undefined,
+    QUORVEL_DEMO_PORT: demoPort,
+  },
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+app.stdout.pipe(process.stdout);
 children.push(app);
 
 // Both under one host name: the pair is then one site, as a deployment on app.example.com and

@@ -90,11 +90,14 @@ export function runSync(command, args, env = {}) {
   }
 }
 
-/** Starts a long-running child in its own process group, so that stopping it stops its children. */
-export function startChild(command, args, env = {}) {
+/**
+ * Starts a long-running child in its own process group, so that stopping it stops its children.
+ * An `env` value of `undefined` removes that variable.
+ */
+export function startChild(command, args, env = {}, { stdio = 'inherit' } = {}) {
   return spawn(command, args, {
     cwd: ROOT,
-    stdio: 'inherit',
+    stdio,
     detached: true,
     env: { ...process.env, ...env },
   });
