@@ -10,7 +10,7 @@ import { URL } from 'node:url';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Where `npm start` serves the demo service unless `QUORVEL_DEMO_PORT` says otherwise. */
-export const DEFAULT_DEMO_PORT = 8090;
+const DEFAULT_DEMO_PORT = 8090;
 
 export class SettingError extends Error {
   override name = 'SettingError';

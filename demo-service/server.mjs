@@ -109,7 +109,11 @@ export async function startDemoService(port) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const port = Number(process.argv[2] ?? process.env.QUORVEL_DEMO_PORT ?? 8090);
+  // The port is always given: by npm start, the browser tests or whoever runs this by hand.
+  const port = Number(process.argv[2]);
+  if (!(Number.isInteger(port) && port > 0)) {
+    throw new Error('Usage: node demo-service/server.mjs <port>');
+  }
   const service = await startDemoService(port);
   console.log(`Demo service: ${service.url} (second origin ${service.otherOriginUrl})`);
   const stop = () => service.close().then(() => process.exit(0));

@@ -1,6 +1,15 @@
+/** A port that scripts/e2e.mjs, which owns the defaults, always hands the tests. */
+function port(name: string): number {
+  const value = Number(process.env[name]);
+  if (!(Number.isInteger(value) && value > 0)) {
+    throw new Error(`${name} is not set: run the browser tests with \`npm run e2e\`.`);
+  }
+  return value;
+}
+
 /** Where the end-to-end tests serve the production web build and the demo service. */
-export const APP_PORT = Number(process.env.QUORVEL_E2E_APP_PORT ?? 18081);
-export const DEMO_PORT = Number(process.env.QUORVEL_E2E_DEMO_PORT ?? 18090);
+export const APP_PORT = port('QUORVEL_E2E_APP_PORT');
+export const DEMO_PORT = port('QUORVEL_E2E_DEMO_PORT');
 
 export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
 /** The demo service: the app's start page in the test build. */
@@ -15,7 +24,7 @@ export const WEB_BUILD_DIR = 'dist/e2e';
  * A deployment with the service under the app's own origin: the web build at `/`, the demo
  * service under `/service/`, one server (made by `npm run e2e` too).
  */
-export const SAME_ORIGIN_PORT = Number(process.env.QUORVEL_E2E_SAME_ORIGIN_PORT ?? 18085);
+export const SAME_ORIGIN_PORT = port('QUORVEL_E2E_SAME_ORIGIN_PORT');
 export const SAME_ORIGIN_APP_URL = `http://127.0.0.1:${SAME_ORIGIN_PORT}/`;
 export const SAME_ORIGIN_SERVICE_URL = `${SAME_ORIGIN_APP_URL}service/`;
 export const SAME_ORIGIN_BUILD_DIR = 'dist/e2e-same-origin';

@@ -7,7 +7,8 @@ import { serveStatic } from './static-server.mjs';
 
 const MOUNT = '/service/';
 
-const [dir = 'dist/e2e-same-origin', port = '18085'] = process.argv.slice(2);
+const [dir, port] = process.argv.slice(2);
+if (!dir || !port) throw new Error('Usage: node e2e/same-origin-server.mjs <folder> <port>');
 const app = serveStatic(dir);
 const server = createServer((request, response) => {
   const url = request.url ?? '/';

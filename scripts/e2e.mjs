@@ -3,9 +3,10 @@
 // under the app's own origin.
 import { CHROMIUM_ARGS, ensureDependencies, exportWeb, findChromium, runSync } from './tools.mjs';
 
-const APP_PORT = process.env.QUORVEL_E2E_APP_PORT ?? '18081';
-const DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT ?? '18090';
-const SAME_ORIGIN_PORT = process.env.QUORVEL_E2E_SAME_ORIGIN_PORT ?? '18085';
+// The browser tests' ports: these defaults are the only ones (e2e/env.ts reads what is passed).
+const APP_PORT = process.env.QUORVEL_E2E_APP_PORT || '18081';
+const DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT || '18090';
+const SAME_ORIGIN_PORT = process.env.QUORVEL_E2E_SAME_ORIGIN_PORT || '18085';
 
 ensureDependencies();
 const chromium = findChromium({ install: true });

@@ -3,6 +3,7 @@
 import { ensureDependencies, startChild, stopChild } from './tools.mjs';
 
 const port = process.env.PORT || '8081';
+// The same default as app.config.ts's; handed to both children, so that they always agree.
 const demoPort = process.env.QUORVEL_DEMO_PORT || '8090';
 
 ensureDependencies();
