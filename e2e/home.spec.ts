@@ -31,7 +31,7 @@ test.describe('home screen', () => {
     }));
     expect(before.scrollY).toBeGreaterThan(500);
 
-    // Each load event makes the home screen redraw twice (progress, then page-finished).
+    // Each load event makes the home screen render twice (progress, then page-finished).
     const changes = await page.evaluate(async () => {
       const iframe = document.querySelector('iframe')!;
       let mutations = 0;

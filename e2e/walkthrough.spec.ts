@@ -75,7 +75,7 @@ async function frames(page: Page, count: number): Promise<Sample[]> {
   return samples;
 }
 
-/** Counts the page-change reports the screen shows (the indicator's description changing). */
+/** Counts the page-change reports the screen shows (the indicator's label changing). */
 async function countPageChanges(page: Page) {
   await indicator(page).evaluate((node) => {
     const w = window as unknown as { pageChanges: number };

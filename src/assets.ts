@@ -11,7 +11,7 @@ const BUNDLED = {
   './assets/sp3.jpg': require('../assets/sp3.jpg'),
 } as const satisfies Record<string, ImageSourcePropType>;
 
-export type AssetKey = keyof typeof BUNDLED;
+type AssetKey = keyof typeof BUNDLED;
 
 /** The bundled picture stored under `key`. */
 export function asset(key: AssetKey): ImageSourcePropType {

@@ -13,7 +13,7 @@ import { Home } from './screens/home';
 import { Onboarding } from './screens/onboarding';
 
 /** The label the system lists the app under, and the document title on the web. */
-export const APP_TITLE = 'Quorvel';
+const APP_TITLE = 'Quorvel';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS } from '../../scripts/tools.mjs';
 const { userAgent, deviceScaleFactor } = devices['Pixel 7'];
 
 /** The phone the browser tests use too: a Pixel 7's screen, touch and user agent. */
-export const PHONE = {
+const PHONE = {
   userAgent,
   deviceScaleFactor,
   viewport: { width: 412, height: 915 },

@@ -9,7 +9,7 @@ import { EXPO_ENV, ROOT } from '../../scripts/tools.mjs';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-export const FIXTURES = {
+const FIXTURES = {
   blank: join(ROOT, 'bench', 'blank-app'),
   bare: join(ROOT, 'bench', 'bare-screen'),
 };

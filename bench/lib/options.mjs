@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ROOT } from '../../scripts/tools.mjs';
 
-export const SECTIONS = ['size', 'startup', 'redraw', 'slide', 'memory', 'jest'];
+const SECTIONS = ['size', 'startup', 'redraw', 'slide', 'memory', 'jest'];
 
 function count(name, raw, normal, quick, isQuick) {
   if (raw === undefined || raw === '') return isQuick ? quick : normal;

@@ -93,7 +93,7 @@ function worstDeviation(drawn, from, to, t0, endTime) {
  * the tap is handled late in a frame): so the curve's shape is judged apart from the input's
  * latency, which is reported by itself, and the duration counts from that start.
  */
-export function analyseSlide({ samples, from, to, tap, budget }) {
+function analyseSlide({ samples, from, to, tap, budget }) {
   const drawn = samples.filter((sample) => sample.x !== null);
   const firstAfterTap = samples.find((sample) => sample.at >= tap);
   const earliest = Math.min(tap - budget, firstAfterTap?.time ?? tap);

@@ -230,7 +230,7 @@ describe('screen readers', () => {
 });
 
 describe('living on', () => {
-  it('keeps page, footer and controller when given a new description', () => {
+  it('keeps page, footer and controller when the caller renders it anew', () => {
     const { scrollTo, rerender } = renderPager();
     scrollTo(800);
     rerender({ pages: [page(1), page(2), page(3)], lastButton: <Text>Go on</Text> });

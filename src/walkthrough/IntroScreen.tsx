@@ -27,8 +27,8 @@ export type IntroScreenProps = {
   skipButton: ReactNode;
 };
 
-/** The pager's state: it outlives every new `IntroScreen` description given by the caller. */
-export type IntroScreenState = {
+/** The pager's state: it outlives every new render of `IntroScreen` by the caller. */
+type IntroScreenState = {
   readonly pageController: PageController;
   /** Index into `pages` of the page on screen. */
   readonly currentPage: number;

@@ -26,8 +26,9 @@ const TOP_GAP = 18;
 const TEXT_MARGIN = 8;
 
 /**
- * The page an `OnbordingData` record describes: a column as high as the page with its four items spread evenly (five equal gaps). Where
- * the page is shorter than its items they start at the top and are cut off at the bottom.
+ * The page an `OnbordingData` record describes: a column as high as the page with its four items
+ * spread evenly (five equal gaps). Where the page is shorter than its items they start at the top
+ * and are cut off at the bottom.
  */
 export function OnbordingPage({ image, title, description, imageHeight, fit }: OnbordingData) {
   const { width } = useWindowDimensions();

@@ -2,7 +2,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-export type TextButtonProps = {
+type TextButtonProps = {
   /**
    * What the button shows. A text (a string or a text element) is set in the text button's label
    * style, its own style on top; any other element, a button of its own included, is shown as it
