@@ -82,9 +82,10 @@ test.describe('home screen', () => {
 
     await frame.locator('#locate').click();
     await expect(frame.locator('#position')).toHaveText(/^refused/);
+    // Chromium says so in the frame's console when the sandbox stops a download.
+    const refused = page.waitForEvent('console', (m) => /download is disallowed/i.test(m.text()));
     await frame.locator('#download-link').click();
-    // A download would have been reported by now; the page itself stays.
-    await page.waitForTimeout(500);
+    await refused;
     expect(downloads).toEqual([]);
     await expect(frame.locator('h1')).toHaveText('Demo service');
   });
@@ -169,7 +170,9 @@ test.describe('home screen', () => {
       .last()
       .click();
     await expect(page.locator('iframe')).toHaveCount(1);
-    await page.waitForTimeout(500);
+    // The frame has given up and shows the browser's own error page.
+    const frame = await page.locator('iframe').elementHandle();
+    await expect.poll(async () => (await frame!.contentFrame())?.url()).toMatch(/^chrome-error:/);
 
     // Only the frame is on screen: no text, alert or retry button of the app's own.
     const visibleText = await page.evaluate(() =>

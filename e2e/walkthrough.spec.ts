@@ -307,14 +307,17 @@ test.describe('paging', () => {
 test.describe('controls', () => {
   test("a tap on a control's padding runs only the control's own action", async ({ page }) => {
     const skip = await box(page, 'intro-skip');
+    await stopTime(page);
     // Inside the skip control, left of its inner "Skip" button: the control's own action is none.
     await page.mouse.click(skip.x + 4, skip.y + skip.height / 2);
-    await page.waitForTimeout(400);
+    // Time enough for any slide to run to its end.
+    await frames(page, 30);
     await expectOnPage(page, 0);
     expect(new URL(page.url()).pathname).toBe('/');
     // The forward control's padding beside "Next" moves on.
     const forward = await box(page, 'intro-forward');
     await page.mouse.click(forward.x + 5, forward.y + forward.height / 2);
+    await frames(page, 30);
     await expectOnPage(page, 1);
   });
 
@@ -325,9 +328,10 @@ test.describe('controls', () => {
     await expectOnPage(page, 2);
     const forward = await box(page, 'intro-forward');
     const skip = await box(page, 'intro-skip');
+    await stopTime(page);
     await page.mouse.click(forward.right - 4, forward.y + forward.height / 2);
     await page.touchscreen.tap(skip.x + skip.width / 2, skip.y + skip.height / 2);
-    await page.waitForTimeout(400);
+    await frames(page, 30);
     await expectOnPage(page, 2);
     expect(new URL(page.url()).pathname).toBe('/');
   });
