@@ -30,13 +30,16 @@ rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
 const failed = [];
+const times = [];
 for (const [name, command, args, env = {}] of steps) {
   console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+  const start = performance.now();
   const { status } = spawnSync(command, args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
+  times.push(`${name} ${Math.round((performance.now() - start) / 1000)} s`);
   if (status !== 0) failed.push(name);
 }
 
@@ -51,7 +54,9 @@ const passed = (jest?.numPassedTests ?? 0) + (e2e?.stats.expected ?? 0) + (e2e?.
 const failedTests = (jest?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
 const skipped = (jest?.numPendingTests ?? 0) + (e2e?.stats.skipped ?? 0);
 
-console.log(`\nSteps: ${steps.length - failed.length} of ${steps.length} passed`);
+console.log(
+  `\nSteps: ${steps.length - failed.length} of ${steps.length} passed (${times.join(', ')})`,
+);
 if (failed.length > 0) console.log(`Failed steps: ${failed.join(', ')}`);
 console.log(`Tests: ${passed} passed, ${failedTests} failed, ${skipped} skipped`);
 process.exit(failed.length > 0 ? 1 : 0);
