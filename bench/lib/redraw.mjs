@@ -104,6 +104,11 @@ async function openHome(browser, url, throttle) {
   await session.page.goto(url, { waitUntil: 'load' });
   await leaveButton(session.page).click();
   await waitForService(session.page);
+  // The service's script runs before its page has loaded (the style sheet and the video still
+  // on their way), so on a cold cache the frame's own load event could come during the bursts
+  // and be counted as a reload they caused.
+  const frame = await session.page.locator('iframe[title="Service"]').elementHandle();
+  await (await frame.contentFrame()).waitForLoadState('load');
   return session;
 }
 
