@@ -113,15 +113,19 @@ export function stopChild(child) {
 }
 
 /**
- * Builds the production web app into `outDir` with the given service start page, and gives its
- * page the security policy that fits that service and the other origins its frame may show
- * (last: the policy hashes the page's styles).
+/**
+ * Builds the production web app into `outDir` with the given service start page: Expo's export,
+ * its first screen rendered into index.html (scripts/prerender.mjs), and last the security policy
+ * that fits that service and the other origins its frame may show (the policy hashes the page's
+ * styles, the pre-rendered screen's among them). `dev` builds the development bundle instead
+ * (React's warnings included), pre-rendered the same way.
  */
-export function exportWeb(outDir, serviceUrl, frameOrigins = []) {
-  runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    ...EXPO_ENV,
-    QUORVEL_SERVICE_URL: serviceUrl,
-  });
+export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false } = {}) {
+  const env = { ...EXPO_ENV, QUORVEL_SERVICE_URL: serviceUrl };
+  // Unminified, so that React's warnings name the components.
+  const devFlags = dev ? ['--dev', '--no-minify'] : [];
+  runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...devFlags], env);
+  runSync('node', ['scripts/prerender.mjs', outDir, ...(dev ? ['--dev'] : [])], env);
   const page = resolve(ROOT, outDir, 'index.html');
   writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), serviceUrl, frameOrigins));
 }

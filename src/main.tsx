@@ -6,7 +6,13 @@ import { Platform } from 'react-native';
 // Paper's `DefaultTheme` is its MD3 light theme; imported under that name, Paper's Babel plugin
 // can point the import at the one module instead of the whole library.
 import { DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { markLive } from './live';
 
 import type { RootStackParamList } from './navigation';
 import { Home } from './screens/home';
@@ -20,6 +26,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SCREEN_OPTIONS = { headerShown: false } as const;
 
 const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+
+// The web page's first screen is rendered ahead of time, where no window exists, and the browser's
+// first render must give the same markup: both start from no insets and no frame, which the
+// provider then replaces with the measured ones (without it, the provider draws nothing on the
+// web until it has measured). On Android the native side knows the window's metrics up front.
+const NO_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+const INITIAL_METRICS = Platform.OS === 'web' ? NO_METRICS : initialWindowMetrics;
 
 // On the web the browser's back button is the system back action, so each pushed page gets a
 // history entry. A reload must still begin at the first screen: no address is ever turned back
@@ -36,11 +52,16 @@ const LINKING: LinkingOptions<RootStackParamList> | undefined =
 /** The application root: light theme only, one stack of header-less full-screen pages. */
 export function MyApp() {
   return (
-    // With the window's metrics known up front, the first frame is drawn without waiting for
-    // the insets to be measured.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    // With metrics given up front, the first frame is drawn without waiting for the insets to be
+    // measured.
+    <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
       <PaperProvider theme={PaperLightTheme}>
-        <NavigationContainer theme={DefaultTheme} linking={LINKING} documentTitle={DOCUMENT_TITLE}>
+        <NavigationContainer
+          theme={DefaultTheme}
+          linking={LINKING}
+          documentTitle={DOCUMENT_TITLE}
+          onReady={markLive}
+        >
           <Stack.Navigator initialRouteName="Onboarding" screenOptions={SCREEN_OPTIONS}>
             <Stack.Screen name="Onboarding" component={Onboarding} />
             <Stack.Screen name="Home" component={Home} />

@@ -3,7 +3,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,6 +11,7 @@ import {
 import { OnbordingPage, type OnbordingData } from './OnbordingData';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageController, type Slide } from './pageController';
+import { useFirstPageWidth } from './pageWidth';
 import { PAGED_AREA_PROPS, pagerKeyProps, usePagerFocus } from './pagerKeys';
 import { easeIn, pageLabel } from './paging';
 import { TextButton } from './TextButton';
@@ -70,8 +70,9 @@ function useIntroScreenState(
  */
 export function IntroScreen({ pages, nextButton, lastButton, skipButton }: IntroScreenProps) {
   const { pageController, currentPage, lastPage } = useIntroScreenState(pages.length);
-  const { width: windowWidth } = useWindowDimensions();
-  const [pageWidth, setPageWidth] = useState(windowWidth);
+  // The pager's width once it has been laid out; until then the window's, which it fills.
+  const firstPageWidth = useFirstPageWidth();
+  const [pageWidth, setPageWidth] = useState<number | null>(null);
   const label = pageLabel(currentPage, pages.length);
 
   // Pages are drawn at a new width before the view is put back on its page.
@@ -122,11 +123,11 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
         {pages.map((page, index) => (
           <View
             key={index}
-            style={[styles.page, { width: pageWidth }]}
+            style={[styles.page, { width: pageWidth ?? firstPageWidth }]}
             aria-hidden={index !== currentPage}
             testID={`intro-page-${index}`}
           >
-            <OnbordingPage {...page} />
+            <OnbordingPage {...page} first={index === 0} />
           </View>
         ))}
       </ScrollView>

@@ -1,12 +1,7 @@
 import type { ReactElement } from 'react';
-import {
-  Image,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ImageResizeMode,
-  type ImageSourcePropType,
-} from 'react-native';
+import { StyleSheet, View, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
+
+import { PagePicture } from './PagePicture';
 
 /** One walkthrough page: a title, a picture and a description, one above the other. */
 export type OnbordingData = {
@@ -30,13 +25,19 @@ const TEXT_MARGIN = 8;
  * spread evenly (five equal gaps). Where the page is shorter than its items they start at the top
  * and are cut off at the bottom.
  */
-export function OnbordingPage({ image, title, description, imageHeight, fit }: OnbordingData) {
-  const { width } = useWindowDimensions();
+export function OnbordingPage({
+  image,
+  title,
+  description,
+  imageHeight,
+  fit,
+  first = false,
+}: OnbordingData & { first?: boolean }) {
   return (
     <View style={styles.column}>
       <View style={styles.topGap} />
       <View style={styles.text}>{title}</View>
-      <Image source={image} resizeMode={fit} style={{ width, height: imageHeight }} />
+      <PagePicture source={image} height={imageHeight} fit={fit} first={first} />
       <View style={styles.text}>{description}</View>
     </View>
   );

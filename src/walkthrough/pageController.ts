@@ -1,5 +1,5 @@
 import { type Curve, pageToReport, slideOffset, stepTarget } from './paging';
-import { readOffset, setSnapping } from './scrollNode';
+import { readOffset, readWidth, setSnapping } from './scrollNode';
 
 /** The part of a scroll view that the controller drives. */
 export type ScrollTarget = {
@@ -81,17 +81,21 @@ export class PageController {
       this.hidden = true;
       return;
     }
-    this.stop();
     const shownAgain = this.hidden;
     this.hidden = false;
     if (width === this.pageWidth) {
+      // Laid out as already known (measured when a tap came first): a slide goes on.
       if (shownAgain) this.align();
       return;
     }
-    const first = this.pageWidth === 0;
+    this.stop();
+    if (this.pageWidth === 0) {
+      this.firstLayout(width);
+      return;
+    }
     this.pageWidth = width;
     const target = this.reported * width;
-    if (!first && Math.abs(this.offset - target) > SAME_OFFSET) this.awaiting = target;
+    if (Math.abs(this.offset - target) > SAME_OFFSET) this.awaiting = target;
   }
 
   /** Puts the reported page exactly in view, without a report. */
@@ -147,7 +151,11 @@ export class PageController {
   /** Slides to `page` from wherever the view is now; a slide in progress is replaced. */
   animateToPage(page: number, slide: Slide): void {
     const view = this.view;
-    if (!view || !(this.pageWidth > 0) || this.hidden) return;
+    if (!view || this.hidden) return;
+    // A tap can come before the first layout is reported (on the web that report comes a frame
+    // late, and a page shown before its scripts ran can be tapped at once): measure now.
+    if (this.pageWidth === 0) this.firstLayout(readWidth(view) ?? 0);
+    if (!(this.pageWidth > 0)) return;
     const from = this.position();
     const to = Math.min(Math.max(page, 0), this.pageCount - 1) * this.pageWidth;
     const running = this.slide;
@@ -165,6 +173,20 @@ export class PageController {
   dispose(): void {
     this.stop();
     this.listener = null;
+  }
+
+  /**
+   * The first width known. The view may already stand on another page: a page shown before its
+   * scripts ran scrolls and snaps by itself. That page is reported, so that the marks and the
+   * footer agree with what is on screen.
+   */
+  private firstLayout(width: number): void {
+    if (!(width > 0)) return;
+    this.pageWidth = width;
+    const known = this.view ? readOffset(this.view) : null;
+    if (known === null) return;
+    this.offset = known;
+    this.report(known);
   }
 
   private step(step: 1 | -1, slide: Slide): void {

@@ -10,3 +10,8 @@ export function setSnapping(_view: unknown, _on: boolean): void {}
 export function readOffset(_view: unknown): number | null {
   return null;
 }
+
+/** The scroll view's present width where it can be read at once, else `null`. */
+export function readWidth(_view: unknown): number | null {
+  return null;
+}

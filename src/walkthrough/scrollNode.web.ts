@@ -18,3 +18,8 @@ export function setSnapping(view: unknown, on: boolean): void {
 export function readOffset(view: unknown): number | null {
   return asElement(view)?.scrollLeft ?? null;
 }
+
+/** The node's present width, read at once (0 while it is not laid out). */
+export function readWidth(view: unknown): number | null {
+  return asElement(view)?.clientWidth ?? null;
+}

@@ -1,0 +1,114 @@
+// `node scripts/prerender.mjs <export dir> [--dev]`: puts the app's first screen, rendered in
+// Node, into the index.html of a web export that `expo export --platform web` has just made
+// (run with the same settings, QUORVEL_SERVICE_URL included). The page then paints the
+// walkthrough's first page, picture and all, before any script has run, and the bundle hydrates
+// it (see web/boot.js).
+//
+// Expo's own static rendering needs expo-router. This does what its static export does, without
+// it: the app is bundled for Node by Expo's own Metro (its dev-server manager, started for
+// exporting, so it listens on no port) and loaded with `ssrLoadModule`; react-dom/server renders
+// it and react-native-web's style sheet gives the CSS. Both are Expo CLI internals, found in
+// @expo/cli's build folder: a change of Expo that moves them fails here, loudly, and the browser
+// tests check the result (e2e/prerender.spec.ts).
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+import { ROOT } from './tools.mjs';
+
+const cliRequire = createRequire(
+  createRequire(join(ROOT, 'package.json')).resolve('expo/package.json'),
+);
+const CLI_MODULES = {
+  devServerManager: '@expo/cli/build/src/start/server/DevServerManager',
+  nodeEnv: '@expo/cli/build/src/utils/nodeEnv',
+};
+
+function loadCli(name) {
+  try {
+    return cliRequire(CLI_MODULES[name]);
+  } catch (error) {
+    throw new Error(
+      `Pre-rendering needs Expo CLI's ${CLI_MODULES[name]}, which this Expo version does not ` +
+        `have (${error.message}). See scripts/prerender.mjs.`,
+    );
+  }
+}
+
+/** Renders the first screen with Expo's Metro in this process: `{ html, css, styleId }`. */
+async function renderFirstScreen({ dev }) {
+  const { setNodeEnv, loadEnvFiles } = loadCli('nodeEnv');
+  const { DevServerManager } = loadCli('devServerManager');
+  setNodeEnv(dev ? 'development' : 'production');
+  loadEnvFiles(ROOT);
+  const manager = await DevServerManager.startMetroAsync(ROOT, {
+    minify: false,
+    mode: dev ? 'development' : 'production',
+    port: 8081, // not listened on while exporting
+    isExporting: true,
+    location: {},
+  });
+  try {
+    const server = manager.getDefaultDevServer();
+    if (typeof server?.ssrLoadModule !== 'function') {
+      throw new Error("Expo's dev server no longer has ssrLoadModule. See scripts/prerender.mjs.");
+    }
+    const entry = await server.ssrLoadModule(join(ROOT, 'web', 'firstScreen.js'), {
+      environment: 'node',
+      platform: 'web',
+    });
+    return await entry.renderFirstScreen();
+  } finally {
+    await manager.stopAsync();
+  }
+}
+
+const BUNDLE_TAG = /<script src="([^"]+\/index-[0-9a-f]+\.js)" defer><\/script>\s*/;
+const EMPTY_ROOT = '<div id="root"></div>';
+const PRELOAD_TAG = /^(?:<link rel="preload"[^>]*\/>)+/;
+
+/** index.html with the first screen in its root, the style sheet, and the loader. */
+export function fillPage(template, { html, css, styleId }, bootSrc) {
+  const bundle = BUNDLE_TAG.exec(template)?.[1];
+  if (!bundle) throw new Error("The export's index.html has no bundle script tag to replace.");
+  if (!template.includes(EMPTY_ROOT)) throw new Error("The export's index.html has no empty root.");
+  // React puts its preloads (the first picture's) at the start of the markup; they belong in the
+  // head, where the browser meets them first and hydration never sees them.
+  const preloads = [];
+  const body = html.replace(PRELOAD_TAG, (tag) => (preloads.push(tag), ''));
+  const head =
+    preloads.map((tag) => `${tag}\n`).join('') +
+    `<style id="${styleId}">${css}</style>\n` +
+    `<link rel="preload" href="${bundle}" as="script"/>\n` +
+    `<script src="${bootSrc}" data-bundle="${bundle}" defer></script>\n`;
+  return template
+    .replace(BUNDLE_TAG, '')
+    .replace('</head>', `${head}</head>`)
+    .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
+}
+
+async function prerender(outDir, { dev }) {
+  const indexFile = join(outDir, 'index.html');
+  const template = readFileSync(indexFile, 'utf8');
+  const rendered = await renderFirstScreen({ dev });
+  if (!rendered.html.includes('data-testid="intro-pages"')) {
+    throw new Error('The pre-rendered page has no walkthrough.');
+  }
+  const boot = readFileSync(join(ROOT, 'web', 'boot.js'));
+  const hash = createHash('md5').update(boot).digest('hex');
+  const bootSrc = `/_expo/static/js/web/boot-${hash}.js`;
+  writeFileSync(join(outDir, bootSrc), boot);
+  writeFileSync(indexFile, fillPage(template, rendered, bootSrc));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'prerender.mjs')) {
+  const [outDir, ...flags] = process.argv.slice(2);
+  if (!outDir) {
+    console.error('Usage: node scripts/prerender.mjs <export dir> [--dev]');
+    process.exit(2);
+  }
+  await prerender(resolve(ROOT, outDir), { dev: flags.includes('--dev') });
+  console.log(`Pre-rendered the first screen into ${join(outDir, 'index.html')}`);
+  process.exit(0);
+}

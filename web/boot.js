@@ -1,0 +1,74 @@
+// Starts the app on the page whose first screen was rendered at export time
+// (scripts/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
+//
+// - The first picture paints before the bundle runs: the bundle (preloaded beside the picture)
+//   is run only once the picture has loaded and a frame has gone by, so its long first run never
+//   holds the picture's paint back.
+// - Taps made before the app runs are kept and, once it says it is running (the document
+//   element's data-app="live", set when navigation is ready), given again to the same elements,
+//   so "Skip" and "Next" do what they say however early they are tapped. Taps made while the
+//   bundle hydrates the page are React's own to replay: keeping stops when the bundle has run.
+// - Expo's `registerRootComponent` hydrates the page instead of rendering afresh when
+//   `__EXPO_ROUTER_HYDRATE__` is set.
+(() => {
+  const script = document.currentScript;
+  const bundle = script?.dataset.bundle;
+  if (!bundle) return;
+
+  const taps = [];
+  const keep = (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    const labelled = target.closest('[data-testid]');
+    taps.push({ target, testId: labelled?.getAttribute('data-testid') ?? null });
+  };
+  document.addEventListener('click', keep, true);
+
+  const isLive = () => document.documentElement.getAttribute('data-app') === 'live';
+  const replay = () => {
+    for (const { target, testId } of taps.splice(0)) {
+      // Hydration keeps the page's elements; should it have drawn them afresh, find the new one.
+      const element = target.isConnected
+        ? target
+        : testId && document.querySelector(`[data-testid="${CSS.escape(testId)}"]`);
+      element?.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, view: window }),
+      );
+    }
+  };
+  const whenLive = () => {
+    if (isLive()) return replay();
+    const observer = new MutationObserver(() => {
+      if (!isLive()) return;
+      observer.disconnect();
+      replay();
+    });
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-app'] });
+  };
+
+  const run = () => {
+    globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+    const app = document.createElement('script');
+    app.src = bundle;
+    const ran = () => {
+      document.removeEventListener('click', keep, true);
+      whenLive();
+    };
+    app.addEventListener('load', ran, { once: true });
+    app.addEventListener('error', ran, { once: true });
+    document.head.appendChild(app);
+  };
+  // A frame for the picture to be painted in; a hidden page paints nothing and need not wait.
+  const afterPaint = () => {
+    if (document.visibilityState === 'hidden') run();
+    else requestAnimationFrame(() => setTimeout(run, 0));
+  };
+
+  const picture = document.querySelector('#root img');
+  if (!picture || picture.complete) {
+    afterPaint();
+  } else {
+    picture.addEventListener('load', afterPaint, { once: true });
+    picture.addEventListener('error', afterPaint, { once: true });
+  }
+})();
