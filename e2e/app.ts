@@ -7,9 +7,24 @@ export function serviceFrame(page: Page) {
   return page.frameLocator('iframe[title="Service"]');
 }
 
+/**
+ * Waits until the app runs: the page shows the walkthrough's first screen before its scripts have
+ * run, so a visible button says nothing. The app marks the document once navigation is ready.
+ */
+export async function waitForLiveApp(page: Page) {
+  await expect(page.locator('html')).toHaveAttribute('data-app', 'live');
+}
+
+/** Opens (or reloads) the app and waits until it runs. */
+export async function openApp(page: Page, how: 'goto' | 'reload' = 'goto') {
+  if (how === 'reload') await page.reload();
+  else await page.goto('/');
+  await waitForLiveApp(page);
+}
+
 /** Opens the app and leaves the walkthrough for the home screen, as a user would. */
 export async function openHome(page: Page, service = SERVICE_URL) {
-  if (page.url() === 'about:blank') await page.goto('/');
+  if (page.url() === 'about:blank') await openApp(page);
   // The walkthrough's own buttons sit inside the pager's controls: press the inner one.
   await page
     .getByRole('button', { name: /^(Skip|Start)$/ })

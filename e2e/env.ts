@@ -28,3 +28,6 @@ export const SAME_ORIGIN_PORT = port('QUORVEL_E2E_SAME_ORIGIN_PORT');
 export const SAME_ORIGIN_APP_URL = `http://127.0.0.1:${SAME_ORIGIN_PORT}/`;
 export const SAME_ORIGIN_SERVICE_URL = `${SAME_ORIGIN_APP_URL}service/`;
 export const SAME_ORIGIN_BUILD_DIR = 'dist/e2e-same-origin';
+
+/** The same with the development bundle, for React's warnings (also made by `npm run e2e`). */
+export const DEV_WEB_BUILD_DIR = 'dist/e2e-dev';

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
 
-import { openHome, serviceFrame, servicePage } from './app';
+import { openApp, openHome, serviceFrame, servicePage } from './app';
 import { OTHER_ORIGIN_URL, SERVICE_URL } from './env';
 
 test.describe('home screen', () => {
@@ -164,7 +164,7 @@ test.describe('home screen', () => {
     await context.route(`${SERVICE_URL}**`, (route) => route.abort('connectionrefused'));
     const dialogs: string[] = [];
     page.on('dialog', (d) => dialogs.push(d.message()));
-    await page.goto('/');
+    await openApp(page);
     await page
       .getByRole('button', { name: /^(Skip|Start)$/ })
       .last()

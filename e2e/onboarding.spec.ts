@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { serviceFrame, swipe } from './app';
+import { openApp, serviceFrame, swipe } from './app';
 import { SERVICE_URL } from './env';
 
 const WIDTH = 412;
@@ -39,7 +39,7 @@ async function screenshot(page: Page, name: string) {
 }
 
 test('a first visit: swipe, "Next", "Start", back, and a reload starts over', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await expectWalkthroughPage(page, 1);
   await expectPictureOnly(page, 1);
   await screenshot(page, 'page-1.png');
@@ -62,12 +62,12 @@ test('a first visit: swipe, "Next", "Start", back, and a reload starts over', as
   await expect(page.locator('iframe')).toHaveCount(0);
   await expectWalkthroughPage(page, 3);
 
-  await page.reload();
+  await openApp(page, 'reload');
   await expectWalkthroughPage(page, 1);
 });
 
 test('"Skip" on page 2, back to page 2, and "Skip" again opens a fresh home', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await swipe(page, 350, 60);
   await expectWalkthroughPage(page, 2);
 
@@ -82,12 +82,12 @@ test('"Skip" on page 2, back to page 2, and "Skip" again opens a fresh home', as
   await expect(page.locator('iframe[data-first]')).toHaveCount(0);
 
   // A reload is a new start, also on the home screen's address.
-  await page.reload();
+  await openApp(page, 'reload');
   await expectWalkthroughPage(page, 1);
 });
 
 test('a fast double tap on "Skip" leaves a stack that back unwinds', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   const skip = page.getByRole('button', { name: 'Skip' });
   const { x, y, width, height } = (await skip.boundingBox())!;
   await page.touchscreen.tap(x + width / 2, y + height / 2);
@@ -103,7 +103,7 @@ test('a fast double tap on "Skip" leaves a stack that back unwinds', async ({ pa
 // The product's green "Next" (#4CAF50 on white, 2.8 : 1) is below the contrast that axe asks of
 // text this size. That one finding is expected and checked to be the only one of its kind.
 test('the walkthrough passes an accessibility scan on every page', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   // Run as the test's own script: the page's policy refuses every script that is not the app's.
   await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   const scan = async () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openHome, servicePage } from './app';
+import { openApp, openHome, servicePage } from './app';
 import { APP_URL, DEMO_PORT, SERVICE_URL } from './env';
 
 type Violation = { directive: string; blocked: string };
@@ -22,7 +22,7 @@ test.describe('the page policy', () => {
     page,
   }) => {
     const violations = await recordViolations(page);
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByTestId('intro-page-0').locator('img')).toBeVisible();
     await page.getByText('Next', { exact: true }).tap();
     await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 2 of 3');
@@ -44,7 +44,7 @@ test.describe('the page policy', () => {
     await page.route(foreign, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'window.injected = "foreign";' }),
     );
-    await page.goto('/');
+    await openApp(page);
     const outcome = await page.evaluate(
       (src) =>
         new Promise<string>((resolve) => {

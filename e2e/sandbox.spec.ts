@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openHome, servicePage } from './app';
+import { openHome, servicePage, waitForLiveApp } from './app';
 import { APP_URL, SAME_ORIGIN_APP_URL, SAME_ORIGIN_SERVICE_URL, SERVICE_URL } from './env';
 
 const deployments = [
@@ -36,6 +36,7 @@ test.describe('the frame holds its sandbox', () => {
       });
       // An address with more in it than the origin, which the service must not learn.
       await page.goto(`${app}?campaign=spring`);
+      await waitForLiveApp(page);
       await openHome(page, service);
       const frame = await servicePage(page);
       const attempts = await frame.evaluate(() => {

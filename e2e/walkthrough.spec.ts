@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { swipe } from './app';
+import { openApp, swipe } from './app';
 
 const WIDTH = 412;
 const HEIGHT = 915;
@@ -86,8 +86,7 @@ async function countPageChanges(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(pager(page)).toBeVisible();
+  await openApp(page);
 });
 
 test.describe('layout', () => {

@@ -1,0 +1,241 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
+
+import { openApp, serviceFrame, swipe, waitForLiveApp } from './app';
+import { DEV_WEB_BUILD_DIR, SERVICE_URL, WEB_BUILD_DIR } from './env';
+
+// The web export's index.html carries the walkthrough's first screen, rendered at export time
+// (scripts/prerender.mjs, through Expo CLI internals), and the bundle hydrates it (web/boot.js,
+// through Expo's hydrate switch). These tests fail when an Expo upgrade breaks either.
+
+const BUNDLE = '**/_expo/static/js/web/index-*.js';
+const FIRST_PICTURE = '**/sp1.*.jpg';
+
+const SIZES = [
+  { name: 'small phone', width: 320, height: 568 },
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'tablet', width: 820, height: 1180 },
+  { name: 'desktop', width: 1440, height: 900 },
+];
+
+/** Holds every response for `pattern` until `release()`. */
+async function hold(page: Page, pattern: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const isLive = (page: Page) =>
+  page.evaluate(() => document.documentElement.getAttribute('data-app') === 'live');
+
+test('the export carries the first page, its picture and its style, and no inline script', () => {
+  const html = readFileSync(join(__dirname, '..', WEB_BUILD_DIR, 'index.html'), 'utf8');
+  const root = /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
+  for (const testId of ['intro-pages', 'intro-page-0', 'intro-skip', 'intro-forward']) {
+    expect(root).toContain(`data-testid="${testId}"`);
+  }
+  expect(root).toContain('>Skip<');
+  expect(root).toContain('>Next<');
+  expect(root).toMatch(/<img src="\/assets\/[^"]*sp1\.[0-9a-f]+\.jpg"/);
+  expect(html).toMatch(/<style id="react-native-stylesheet">[^<]+<\/style>/);
+  // What a Content-Security-Policy must allow: scripts from the site only, inline styles.
+  const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0]).toMatch(/^<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/);
+  expect(html).not.toMatch(/<script\b[^>]*>[^<]/);
+  expect(html).not.toMatch(/\son[a-z]+=/i);
+});
+
+/** Serves `dir` on a free port of 127.0.0.1 for the tests of one block. */
+function serveBuild(dir: string) {
+  let server: Server | undefined;
+  const state = { url: '' };
+  test.beforeAll(async () => {
+    const { startStaticServer } = await import('./static-server.mjs');
+    server = (await startStaticServer(join(__dirname, '..', dir), 0)) as Server;
+    state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  test.afterAll(async () => {
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+  return state;
+}
+
+/**
+ * Loads the app in a fresh context of the given size and waits until it runs; returns what
+ * the console said, the layout shifts, and whether hydration kept the pre-rendered elements.
+ */
+async function loadAt(browser: Browser, url: string, size: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport: size, screen: size });
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      messages.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[]; rendered: Element[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      w.rendered = Array.from(document.querySelectorAll('#root [data-testid], #root img'));
+    });
+  });
+  await page.goto(url);
+  await waitForLiveApp(page);
+  // Settled: the pager measured, the pages at their measured width.
+  await expect(page.getByTestId('intro-page-0')).toHaveAttribute(
+    'style',
+    new RegExp(`width: ${size.width}px`),
+  );
+  const state = await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const w = window as unknown as { shifts: number[]; rendered: Element[] };
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    return {
+      prerendered: w.rendered.length,
+      kept: w.rendered.every((element) => element.isConnected),
+      shifts: w.shifts,
+      page: box('[data-testid="intro-page-0"]').width,
+      picture: box('#root img').width,
+      offset: document.querySelector('[data-testid="intro-pages"]')!.scrollLeft,
+    };
+  });
+  await context.close();
+  return { messages, ...state };
+}
+
+for (const [build, dir] of [
+  ['production', WEB_BUILD_DIR],
+  ['development', DEV_WEB_BUILD_DIR],
+] as const) {
+  test.describe(`hydration, ${build} build`, () => {
+    const served = serveBuild(dir);
+    for (const size of SIZES) {
+      test(`${size.name} ${size.width} × ${size.height}: same elements, nothing moves, no warning`, async ({
+        browser,
+      }) => {
+        const seen = await loadAt(browser, served.url, size);
+        expect(seen.prerendered).toBeGreaterThan(10);
+        expect(seen.kept).toBe(true);
+        expect(seen.shifts).toEqual([]);
+        expect(seen.page).toBe(size.width);
+        expect(seen.picture).toBe(size.width);
+        expect(seen.offset).toBe(0);
+        // The development bundle asks for a development server that a static host is not.
+        const own = seen.messages.filter(
+          (text) => !/WebSocket connection to .*\/(hot|message)/.test(text),
+        );
+        expect(own).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('before the app runs', () => {
+  test('the first picture paints without the bundle, and the bundle waits for it', async ({
+    page,
+  }) => {
+    const releasePicture = await hold(page, FIRST_PICTURE);
+    const bundleLoaded = page.waitForResponse(/\/_expo\/static\/js\/web\/index-/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await bundleLoaded;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
+    // Fetched beside the picture, but not run while the picture is still on its way.
+    expect(await page.locator('script[src*="/index-"]').count()).toBe(0);
+    expect(await isLive(page)).toBe(false);
+    releasePicture();
+    await waitForLiveApp(page);
+  });
+
+  test('the picture is painted from the page itself while the bundle is held', async ({ page }) => {
+    const releaseBundle = await hold(page, BUNDLE);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) =>
+              new PerformanceObserver((list) =>
+                resolve(
+                  list.getEntries().map((entry) => (entry as unknown as { url: string }).url),
+                ),
+              ).observe({ type: 'largest-contentful-paint', buffered: true }),
+            ),
+        ),
+      )
+      .toEqual(expect.arrayContaining([expect.stringMatching(/\/sp1\.[0-9a-f]+\.jpg$/)]));
+    expect(await isLive(page)).toBe(false);
+    releaseBundle();
+    await waitForLiveApp(page);
+  });
+
+  test('a tap on "Skip" opens the home screen, once, when the app runs', async ({ page }) => {
+    const releaseBundle = await hold(page, BUNDLE);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    expect(await isLive(page)).toBe(false);
+    releaseBundle();
+    await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', SERVICE_URL);
+    await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+    await page.goBack();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 1 of 3');
+  });
+
+  test('a tap on "Next" slides to page 2 when the app runs', async ({ page }) => {
+    const releaseBundle = await hold(page, BUNDLE);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByText('Next', { exact: true }).tap();
+    releaseBundle();
+    await waitForLiveApp(page);
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 2 of 3');
+    await expect
+      .poll(() => page.getByTestId('intro-pages').evaluate((node) => node.scrollLeft))
+      .toBe(412);
+  });
+
+  test('a swipe leaves pager, marks and footer agreeing once the app runs', async ({ page }) => {
+    const releaseBundle = await hold(page, BUNDLE);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByTestId('intro-pages')).toBeVisible();
+    await swipe(page, 350, 60);
+    await expect
+      .poll(() => page.getByTestId('intro-pages').evaluate((node) => node.scrollLeft))
+      .toBe(412);
+    releaseBundle();
+    await waitForLiveApp(page);
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 2 of 3');
+    await expect(page.getByTestId('intro-page-0')).toHaveAttribute('aria-hidden', 'true');
+    // The pager goes on from the page on screen.
+    await page.getByText('Next', { exact: true }).tap();
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 3 of 3');
+    await expect(page.getByTestId('intro-footer').getByRole('button')).toHaveText(['Start']);
+  });
+});
+
+test('"Skip" tapped as early as it can be lands on the home screen', async ({ page }) => {
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expect(page.locator('iframe[title="Service"]')).toHaveAttribute('src', SERVICE_URL);
+  await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+  await page.goBack();
+  await openApp(page, 'reload');
+  await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 1 of 3');
+});
