@@ -167,10 +167,17 @@ async function main() {
   if (wants('size') || browserSections.length > 0) {
     const serviceUrl = `http://127.0.0.1:${options.ports.service}/`;
     const built = await timed('builds', results, () =>
-      buildAll({ cacheDir: options.cacheDir, serviceUrl, reuse: options.reuseBuilds, log }),
+      buildAll({
+        cacheDir: options.cacheDir,
+        serviceUrl,
+        reuse: options.reuseBuilds,
+        before: options.before,
+        log,
+      }),
     );
     dirs = built.dirs;
     results.buildSeconds = built.seconds;
+    results.before = built.beforeCommit;
   }
   if (wants('size')) results.size = await timed('size', results, () => measureSize(dirs));
 
@@ -219,6 +226,7 @@ async function main() {
   results.goals = goalRows(results);
   const { cpus: count, cpu, memoryGB, chromium: version } = results.machine;
   console.log(`Quorvel benchmarks at ${results.commit}${options.quick ? ' (quick run)' : ''}`);
+  if (results.before) console.log(`beside the app at ${results.before} ("before")`);
   if (results.uncommitted?.length > 0) {
     console.log(`with uncommitted changes: ${results.uncommitted.join(', ')}`);
   }

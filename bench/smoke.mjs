@@ -26,6 +26,7 @@ try {
   };
   [
     'size.web.app.gzip',
+    'size.web.app.htmlGzip',
     'size.web.blank.gzip',
     'size.android.app.bytes',
     'size.android.blank.bytes',

@@ -2,8 +2,8 @@
 // (scripts/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
 //
 // - The first picture paints before the bundle runs: the bundle (preloaded beside the picture)
-//   is run only once the picture has loaded and a frame has gone by, so its long first run never
-//   holds the picture's paint back.
+//   is run only once the picture has loaded and been decoded and a frame has gone by, so its
+//   long first run never holds the picture's paint back.
 // - Taps made before the app runs are kept and, once it says it is running (the document
 //   element's data-app="live", set when navigation is ready), given again to the same elements,
 //   so "Skip" and "Next" do what they say however early they are tapped. Taps made while the
@@ -64,11 +64,8 @@
     else requestAnimationFrame(() => setTimeout(run, 0));
   };
 
+  // Decoded, the picture is painted in the next frame.
   const picture = document.querySelector('#root img');
-  if (!picture || picture.complete) {
-    afterPaint();
-  } else {
-    picture.addEventListener('load', afterPaint, { once: true });
-    picture.addEventListener('error', afterPaint, { once: true });
-  }
+  if (!picture) afterPaint();
+  else picture.decode().then(afterPaint, afterPaint);
 })();

@@ -1,7 +1,7 @@
 // The production exports measured in one run: the app, the blank app and the bare screen, all
 // made here from the sources as they are now, so that every ratio compares builds of one moment.
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
@@ -14,13 +14,9 @@ const FIXTURES = {
   bare: join(ROOT, 'bench', 'bare-screen'),
 };
 
-function exportProject(projectDir, outDir, args, env) {
-  rmSync(outDir, { recursive: true, force: true });
-  const started = performance.now();
-  // The fixtures have no node_modules of their own: the CLI is the main project's, run in the
-  // fixture's folder, and packages resolve by walking up to the main project.
-  const child = spawn(process.execPath, [EXPO_CLI, 'export', '--output-dir', outDir, ...args], {
-    cwd: projectDir,
+function runQuietly(cwd, args, env, what) {
+  const child = spawn(process.execPath, args, {
+    cwd,
     env: { ...process.env, ...EXPO_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -31,18 +27,92 @@ function exportProject(projectDir, outDir, args, env) {
     child.once('error', reject);
     child.once('close', (code) => {
       if (code === 0) {
-        resolve((performance.now() - started) / 1000);
+        resolve();
       } else {
         process.stderr.write(Buffer.concat(output));
-        reject(new Error(`expo export ${args.join(' ')} in ${projectDir} failed.`));
+        reject(new Error(`${what} in ${cwd} failed.`));
       }
     });
   });
 }
 
-/** The one file of `dir` whose name ends with `suffix`. */
-export function findFile(dir, suffix) {
-  const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith(suffix)) : [];
+async function exportProject(projectDir, outDir, args, env) {
+  rmSync(outDir, { recursive: true, force: true });
+  const started = performance.now();
+  // The fixtures have no node_modules of their own: the CLI is the main project's, run in the
+  // fixture's folder, and packages resolve by walking up to the main project.
+  await runQuietly(
+    projectDir,
+    [EXPO_CLI, 'export', '--output-dir', outDir, ...args],
+    env,
+    `expo export ${args.join(' ')}`,
+  );
+  // The app's web export is pre-rendered as every web export of it is (scripts/tools.mjs).
+  const prerender = join(projectDir, 'scripts', 'prerender.mjs');
+  if (args.includes('web') && existsSync(prerender)) {
+    await runQuietly(projectDir, [prerender, outDir], env, 'pre-rendering');
+  }
+  return (performance.now() - started) / 1000;
+}
+
+// What the app is built from, for a copy of it at another commit.
+const APP_SOURCES = [
+  '.env',
+  'app.config.ts',
+  'assets',
+  'babel.config.js',
+  'index.ts',
+  'metro.config.js',
+  'package.json',
+  'plugins',
+  'public',
+  'scripts',
+  'src',
+  'tsconfig.json',
+  'web',
+];
+
+/**
+ * The app's sources at `commit`, in `dir`, built like the fixtures: with the main project's
+ * node_modules (so with today's packages), Metro allowed to read the main project's files.
+ */
+function checkOut(commit, dir) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const tracked = execFileSync('git', ['ls-tree', '--name-only', commit], { cwd: ROOT })
+    .toString()
+    .split('\n')
+    .filter((name) => APP_SOURCES.includes(name));
+  const archive = execFileSync('git', ['archive', '--format=tar', commit, ...tracked], {
+    cwd: ROOT,
+    maxBuffer: 1 << 28,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      '// Written by bench/lib/builds.mjs: the app at another commit, built with the main',
+      "// project's node_modules.",
+      "const config = require('./metro.config.app.js');",
+      `config.watchFolders = [${JSON.stringify(ROOT)}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'metro.config.app.js'),
+    execFileSync('git', ['show', `${commit}:metro.config.js`], { cwd: ROOT }),
+  );
+  return execFileSync('git', ['log', '-1', '--format=%h %s', commit], { cwd: ROOT })
+    .toString()
+    .trim();
+}
+
+/** The one file of `dir` whose name ends with `suffix` (and starts with `prefix`). */
+export function findFile(dir, suffix, prefix = '') {
+  const files = existsSync(dir)
+    ? readdirSync(dir).filter((name) => name.startsWith(prefix) && name.endsWith(suffix))
+    : [];
   if (files.length !== 1) {
     throw new Error(`Expected one *${suffix} in ${dir}, found ${files.length}.`);
   }
@@ -54,7 +124,7 @@ export function findFile(dir, suffix) {
  * change nothing in the web bundle but its closing comments) and with a separate plain-JS Android
  * export; the Hermes bundles are built without maps, since emitting maps changes the bytecode.
  */
-export async function buildAll({ cacheDir, serviceUrl, reuse, log }) {
+export async function buildAll({ cacheDir, serviceUrl, reuse, before, log }) {
   const dirs = {
     appWeb: join(cacheDir, 'app-web'),
     appAndroid: join(cacheDir, 'app-android'),
@@ -93,6 +163,14 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, log }) {
     ],
     ['bare screen, web', FIXTURES.bare, dirs.bareWeb, ['--platform', 'web', ...maps], {}],
   ];
+  let beforeCommit = null;
+  if (before) {
+    const source = join(cacheDir, 'before-src');
+    beforeCommit = checkOut(before, source);
+    log(`  the app at ${beforeCommit}, in ${source}`);
+    dirs.beforeWeb = join(cacheDir, 'before-web');
+    jobs.push(['app before, web', source, dirs.beforeWeb, ['--platform', 'web', ...maps], appEnv]);
+  }
   const seconds = {};
   const run = async ([name, project, outDir, args, env]) => {
     if (reuse && existsSync(join(outDir, 'metadata.json'))) {
@@ -113,5 +191,5 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, log }) {
   );
   const failed = outcomes.find((outcome) => outcome.status === 'rejected');
   if (failed) throw failed.reason;
-  return { dirs, seconds };
+  return { dirs, seconds, beforeCommit };
 }

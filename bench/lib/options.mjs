@@ -25,8 +25,15 @@ export function readOptions(argv = process.argv.slice(2)) {
       throw new Error(`Unknown section "${name}"; the sections are ${SECTIONS.join(', ')}.`);
     }
   }
+  const before =
+    argv.find((arg) => arg.startsWith('--before='))?.slice('--before='.length) ??
+    process.env.QUORVEL_BENCH_BEFORE ??
+    '';
   const unknown = argv.filter(
-    (arg) => !['--quick', '--reuse-builds'].includes(arg) && !arg.startsWith('--only='),
+    (arg) =>
+      !['--quick', '--reuse-builds'].includes(arg) &&
+      !arg.startsWith('--only=') &&
+      !arg.startsWith('--before='),
   );
   if (unknown.length > 0) throw new Error(`Unknown argument ${unknown.join(' ')}.`);
   const basePort = count('QUORVEL_BENCH_PORT', process.env.QUORVEL_BENCH_PORT, 18300, 18300, quick);
@@ -35,6 +42,8 @@ export function readOptions(argv = process.argv.slice(2)) {
   return {
     quick,
     reuseBuilds: argv.includes('--reuse-builds'),
+    // A commit to build the app at as well, measured beside this one (start-up and size).
+    before: before || null,
     sections: only.length > 0 ? only : SECTIONS,
     startupRuns: count(
       'QUORVEL_BENCH_STARTUP_RUNS',
@@ -84,6 +93,13 @@ export function readOptions(argv = process.argv.slice(2)) {
       blank: basePort + 1,
       bare: basePort + 2,
       staticPage: basePort + 3,
+      before: count(
+        'QUORVEL_BENCH_BEFORE_PORT',
+        process.env.QUORVEL_BENCH_BEFORE_PORT,
+        basePort + 4,
+        basePort + 4,
+        quick,
+      ),
       // The service start page fixed into the bench's build of the app; its second origin is
       // one port up.
       service: basePort + 90,

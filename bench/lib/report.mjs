@@ -36,6 +36,27 @@ export function goalRows(results) {
         atMost(size.web.gzipRatio, 2.2),
       ),
       row(
+        'web page, index.html gzip',
+        kb(size.web.app.htmlGzip),
+        `blank ${kb(size.web.blank.htmlGzip)}`,
+        '',
+        '',
+        null,
+      ),
+      ...(size.web.before
+        ? [
+            row(
+              '  before: web bundle, JS gzip',
+              kb(size.web.before.gzip),
+              `blank ${kb(size.web.blank.gzip)}`,
+              times(size.web.before.gzipRatio),
+              '',
+              null,
+            ),
+            row('  before: index.html gzip', kb(size.web.before.htmlGzip), '', '', '', null),
+          ]
+        : []),
+      row(
         'web bundle, JS minified',
         kb(size.web.app.bytes),
         `blank ${kb(size.web.blank.bytes)}`,
@@ -74,31 +95,52 @@ export function goalRows(results) {
     rows.push({
       section: `Start-up, cold cache, ${mode.throttle}× CPU (median [min–max] of ${mode.app.paint?.n ?? 0})`,
     });
+    const before = mode.before;
     rows.push(
       row(
         'first picture painted',
         spread(mode.app.paint, 'ms'),
         `blank text ${spread(mode.blank.paint, 'ms')}`,
         times(mode.pictureVsBlank),
-        '≤ 1.25×',
-        atMost(mode.pictureVsBlank, 1.25),
+        '≤ 1.0×',
+        atMost(mode.pictureVsBlank, 1),
       ),
       row(
         '',
         '',
         `static page ${spread(mode.staticPage.paint, 'ms')}`,
         times(mode.pictureVsStatic),
-        '≤ 2×',
-        atMost(mode.pictureVsStatic, 2),
+        '≤ 1.5×',
+        atMost(mode.pictureVsStatic, 1.5),
       ),
       row(
-        '"Skip" ready for a tap',
+        '"Skip" working (a tap now works)',
         spread(mode.app.skip, 'ms'),
         'blank text',
         times(mode.skipVsBlank),
-        '',
-        null,
+        '≤ 1.9× (1.5× stretch)',
+        atMost(mode.skipVsBlank, 1.9),
       ),
+      ...(before
+        ? [
+            row(
+              '  before: first picture painted',
+              spread(before.paint, 'ms'),
+              'blank text; static page',
+              `${times(before.pictureVsBlank)}; ${times(before.pictureVsStatic)}`,
+              '',
+              null,
+            ),
+            row(
+              '  before: "Skip" working',
+              spread(before.skip, 'ms'),
+              'blank text',
+              times(before.skipVsBlank),
+              '',
+              null,
+            ),
+          ]
+        : []),
       row(
         'main thread busy, to the picture',
         spread(mode.app.taskMs, 'ms'),

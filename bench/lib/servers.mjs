@@ -29,6 +29,7 @@ export async function startServers({ dirs, ports, cacheDir }) {
       [dirs.blankWeb, ports.blank],
       [dirs.bareWeb, ports.bare],
       [staticDir, ports.staticPage],
+      ...(dirs.beforeWeb ? [[dirs.beforeWeb, ports.before]] : []),
     ]) {
       const server = await startStaticServer(dir, port);
       closers.push(
@@ -51,6 +52,7 @@ export async function startServers({ dirs, ports, cacheDir }) {
       bare: url(ports.bare),
       staticPage: url(ports.staticPage),
       service: url(ports.service),
+      before: dirs.beforeWeb ? url(ports.before) : undefined,
     },
     close: () => Promise.all(closers.map((close) => close())),
   };

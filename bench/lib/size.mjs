@@ -23,6 +23,7 @@ function filesUnder(dir) {
     .filter((file) => statSync(file).isFile());
 }
 
+// The web build's JavaScript: the bundle, and the pre-rendered page's loader where there is one.
 function webBundle(exportDir) {
   const dir = join(exportDir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
@@ -34,11 +35,15 @@ function webBundle(exportDir) {
     gzip += gzipSync(code, { level: 9 }).length;
   }
   const css = filesUnder(join(exportDir, '_expo', 'static', 'css'));
+  // The page itself: with the first screen rendered into it, markup and style sheet.
+  const html = readFileSync(join(exportDir, 'index.html'));
   return {
     files: files.length,
     bytes,
     gzip,
     cssGzip: css.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+    htmlBytes: html.length,
+    htmlGzip: gzipSync(html, { level: 9 }).length,
   };
 }
 
@@ -73,7 +78,8 @@ const total = (assets) => assets.reduce((sum, asset) => sum + asset.bytes, 0);
 
 function analyse(appExport, blankExport, platform, top) {
   const read = (exportDir) => {
-    const file = findFile(join(exportDir, '_expo', 'static', 'js', platform), '.js');
+    // The bundle, not the web page's loader beside it.
+    const file = findFile(join(exportDir, '_expo', 'static', 'js', platform), '.js', 'index-');
     const code = readBundle(file);
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
     return { code, map };
@@ -102,6 +108,10 @@ function analyse(appExport, blankExport, platform, top) {
 export function measureSize(dirs, { top = 15 } = {}) {
   const web = { app: webBundle(dirs.appWeb), blank: webBundle(dirs.blankWeb) };
   web.gzipRatio = ratio(web.app.gzip, web.blank.gzip);
+  if (dirs.beforeWeb) {
+    web.before = webBundle(dirs.beforeWeb);
+    web.before.gzipRatio = ratio(web.before.gzip, web.blank.gzip);
+  }
   const android = { app: androidBundle(dirs.appAndroid), blank: androidBundle(dirs.blankAndroid) };
   android.ratio = ratio(android.app.bytes, android.blank.bytes);
   const assets = {

@@ -6,10 +6,13 @@ import { ratio, summary } from './stats.mjs';
 
 // Runs in every page before its own scripts. Paint times come from Largest Contentful Paint,
 // which reports the picture (an <img> or a CSS background) and text alike, with the time it was
-// painted. "Skip" counts as ready once it is on screen and the main thread has run the next task,
-// which is when a tap on it would be handled.
+// painted. "Skip" counts as ready when a tap on it would work: once it is on screen and, on a page
+// whose first screen came rendered in its HTML (and so shows "Skip" before any script has run;
+// such a page starts its bundle through the loader, `<script data-bundle>`), once the app says it
+// runs (data-app="live" on the document element); then the main thread must have run the next
+// task, which is when a tap would be handled.
 function startupProbe() {
-  const bench = { paints: [], skipSeen: null, skipReady: null };
+  const bench = { paints: [], prerendered: null, skipSeen: null, skipReady: null };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -20,6 +23,9 @@ function startupProbe() {
       });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    bench.prerendered = document.querySelector('script[data-bundle]') !== null;
+  });
   const skipShown = () => {
     const buttons = [...document.querySelectorAll('[role="button"]')].filter(
       (button) => button.textContent.trim() === 'Skip',
@@ -29,9 +35,10 @@ function startupProbe() {
     const box = button.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
+  const live = () => document.documentElement.getAttribute('data-app') === 'live';
   const poll = () => {
-    if (skipShown()) {
-      bench.skipSeen = performance.now();
+    if (bench.skipSeen === null && skipShown()) bench.skipSeen = performance.now();
+    if (bench.skipSeen !== null && bench.prerendered !== null && (!bench.prerendered || live())) {
       setTimeout(() => (bench.skipReady = performance.now()), 0);
     } else {
       requestAnimationFrame(poll);
@@ -43,6 +50,8 @@ function startupProbe() {
 /** What one page load is waited for and timed by. */
 const TARGETS = {
   app: { picture: '/sp1.', skip: true },
+  // The app as it was at another commit (`--before`), when asked for.
+  before: { picture: '/sp1.', skip: true },
   blank: { text: 'Blank' },
   staticPage: { picture: '/sp1.' },
 };
@@ -79,7 +88,8 @@ async function measureOnce(browser, name, url, throttle, lookups) {
         picture ? entry.url.includes(picture) : entry.text.includes(text),
       );
       const resources = performance.getEntriesByType('resource');
-      const script = resources.find((entry) => entry.initiatorType === 'script');
+      // The bundle: a script tag's, or the preload of a page that runs it later.
+      const script = resources.find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name));
       const image = picture && resources.find((entry) => entry.name.includes(picture));
       const [navigation] = performance.getEntriesByType('navigation');
       return {
@@ -115,11 +125,11 @@ function summarise(runs) {
  * profiled load of the app and of the blank app.
  */
 export async function measureStartup(browser, urls, { runs, throttle, lookups, log }) {
-  const names = Object.keys(TARGETS);
+  const names = Object.keys(TARGETS).filter((name) => urls[name]);
   const modes = [1, throttle];
   for (const name of names) await measureOnce(browser, name, urls[name], 1);
   const raw = Object.fromEntries(
-    modes.map((mode) => [mode, { app: [], blank: [], staticPage: [] }]),
+    modes.map((mode) => [mode, Object.fromEntries(names.map((name) => [name, []]))]),
   );
   for (let round = 0; round < runs; round++) {
     for (const mode of modes) {
@@ -134,14 +144,20 @@ export async function measureStartup(browser, urls, { runs, throttle, lookups, l
     const app = summarise(raw[mode].app);
     const blank = summarise(raw[mode].blank);
     const staticPage = summarise(raw[mode].staticPage);
+    const before = raw[mode].before && summarise(raw[mode].before);
+    const against = (of) =>
+      of && {
+        pictureVsBlank: ratio(of.paint?.median, blank.paint?.median),
+        pictureVsStatic: ratio(of.paint?.median, staticPage.paint?.median),
+        skipVsBlank: ratio(of.skip?.median, blank.paint?.median),
+      };
     return {
       throttle: mode,
       app,
       blank,
       staticPage,
-      pictureVsBlank: ratio(app.paint?.median, blank.paint?.median),
-      pictureVsStatic: ratio(app.paint?.median, staticPage.paint?.median),
-      skipVsBlank: ratio(app.skip?.median, blank.paint?.median),
+      ...against(app),
+      before: before && { ...before, ...against(before) },
       raw: raw[mode],
     };
   });
