@@ -151,7 +151,8 @@ test.describe('layout', () => {
       .getByTestId('intro-page-0')
       .locator('img')
       .evaluate((img) => {
-        const { y, height } = img.parentElement!.getBoundingClientRect();
+        // The picture's box is the <img> itself, its address in the page's own markup.
+        const { y, height } = img.getBoundingClientRect();
         return { y, height };
       });
     // Spread evenly with room to spare would centre it; with too little room it starts at the

@@ -207,6 +207,8 @@ async function screenshots(out, { appPort, demoPort }) {
     });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${appPort}/`);
+    // The first screen comes rendered in the page: wait for the app itself to run.
+    await page.locator('html[data-app="live"]').waitFor({ state: 'attached' });
     for (const [index, name] of PAGE_NAMES.entries()) {
       if (index > 0) await page.getByText('Next', { exact: true }).tap();
       // At rest on the page: announced, and scrolled exactly to it.
