@@ -1,12 +1,9 @@
 /**
- * The attribute on the document element that says the app is running: set once the navigation
- * is ready, so a tap now does what it says. Until then the page may be the walkthrough's first
- * screen rendered ahead of time, which looks the same but has no handlers yet; the page's loader
- * replays the taps made meanwhile when this appears (web/boot.js).
+ * Marks the document element with data-app="live" once navigation is ready: a tap now does what
+ * it says. Until then the page may be the walkthrough's first screen rendered into the HTML at
+ * export time, which looks the same but has no handlers yet; the page's loader (web/boot.js)
+ * replays the taps made meanwhile when the mark appears, and tests wait for it.
  */
-export const LIVE_ATTRIBUTE = 'data-app';
-export const LIVE_VALUE = 'live';
-
 export function markLive(): void {
-  document.documentElement.setAttribute(LIVE_ATTRIBUTE, LIVE_VALUE);
+  document.documentElement.setAttribute('data-app', 'live');
 }

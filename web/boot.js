@@ -2,8 +2,8 @@
 // (scripts/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
 //
 // - The first picture paints before the bundle runs: the bundle (preloaded beside the picture)
-//   is run only once the picture has loaded and been decoded and a frame has gone by, so its
-//   long first run never holds the picture's paint back.
+//   is run only once the picture has been painted, so its long first run never holds the
+//   picture's paint back.
 // - Taps made before the app runs are kept and, once it says it is running (the document
 //   element's data-app="live", set when navigation is ready), given again to the same elements,
 //   so "Skip" and "Next" do what they say however early they are tapped. Taps made while the
@@ -58,14 +58,31 @@
     app.addEventListener('error', ran, { once: true });
     document.head.appendChild(app);
   };
-  // A frame for the picture to be painted in; a hidden page paints nothing and need not wait.
-  const afterPaint = () => {
-    if (document.visibilityState === 'hidden') run();
-    else requestAnimationFrame(() => setTimeout(run, 0));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    run();
   };
-
-  // Decoded, the picture is painted in the next frame.
   const picture = document.querySelector('#root img');
-  if (!picture) afterPaint();
-  else picture.decode().then(afterPaint, afterPaint);
+  // A hidden page paints nothing and need not wait.
+  if (!picture || document.visibilityState === 'hidden') return start();
+  // The browser says when the picture has been painted (Largest Contentful Paint)...
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntries().some((entry) => entry.element === picture)) {
+        observer.disconnect();
+        start();
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  // ...and where it does not (or stops saying, after the first input), two frames after the
+  // picture has loaded it has been painted.
+  const afterFrames = () =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+  if (picture.complete) afterFrames();
+  else {
+    picture.addEventListener('load', afterFrames, { once: true });
+    picture.addEventListener('error', start, { once: true });
+  }
 })();
