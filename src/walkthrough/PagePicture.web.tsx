@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
 
 /** As on Android (PagePicture.tsx). */
@@ -30,8 +31,15 @@ function uriOf(source: ImageSourcePropType): string | undefined {
  * is as wide as the page, which is as wide as the display. The first picture is fetched first.
  */
 export function PagePicture({ source, height, fit, first }: PagePictureProps) {
+  const picture = useRef<HTMLImageElement>(null);
+  // Decoded ahead, the pictures of the pages out of view are ready when a slide brings them in;
+  // left to the browser, they would be decoded in the slide's frames.
+  useEffect(() => {
+    picture.current?.decode().catch(() => {});
+  }, []);
   return (
     <img
+      ref={picture}
       src={uriOf(source)}
       alt=""
       draggable={false}
