@@ -16,7 +16,7 @@ if (process.env.QUORVEL_E2E_SKIP_BUILD !== '1') {
   exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`, [otherOrigin]);
   exportWeb('dist/e2e-same-origin', `http://127.0.0.1:${SAME_ORIGIN_PORT}/service/`);
   // The development build shows React's hydration warnings (e2e/prerender.spec.ts).
-  exportWeb('dist/e2e-dev', `http://127.0.0.1:${DEMO_PORT}/`, [otherOrigin], { dev: true });
+  exportWeb('dist/e2e-dev', `http://127.0.0.1:${DEMO_PORT}/`, [], { dev: true });
 }
 runSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,

@@ -118,7 +118,9 @@ export function stopChild(child) {
  * its first screen rendered into index.html (scripts/prerender.mjs), and last the security policy
  * that fits that service and the other origins its frame may show (the policy hashes the page's
  * styles, the pre-rendered screen's among them). `dev` builds the development bundle instead
- * (React's warnings included), pre-rendered the same way.
+ * (React's warnings included), pre-rendered the same way but with no policy: its development
+ * tools connect to a development server and style their overlays inline, which the policy
+ * refuses.
  */
 export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false } = {}) {
   const env = { ...EXPO_ENV, QUORVEL_SERVICE_URL: serviceUrl };
@@ -126,6 +128,7 @@ export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false }
   const devFlags = dev ? ['--dev', '--no-minify'] : [];
   runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...devFlags], env);
   runSync('node', ['scripts/prerender.mjs', outDir, ...(dev ? ['--dev'] : [])], env);
+  if (dev) return;
   const page = resolve(ROOT, outDir, 'index.html');
   writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), serviceUrl, frameOrigins));
 }
