@@ -76,10 +76,10 @@
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   }
-  // ...and where it does not (or stops saying, after the first input), two frames after the
-  // picture has loaded it has been painted.
-  const afterFrames = () =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+  // ...but its word comes once the frame is on screen. The frame after the picture has loaded
+  // draws it; a task queued from that frame's animation callback runs once the frame has been
+  // handed to the compositor, and the bundle's long first run cannot hold it back any more.
+  const afterFrames = () => requestAnimationFrame(() => setTimeout(start, 0));
   if (picture.complete) afterFrames();
   else {
     picture.addEventListener('load', afterFrames, { once: true });
