@@ -43,6 +43,7 @@ export function goalRows(results) {
         '',
         null,
       ),
+      row('  its loader script, gzip', kb(size.web.app.loaderGzip), '', '', '', null),
       ...(size.web.before
         ? [
             row(

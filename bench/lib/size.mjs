@@ -23,10 +23,12 @@ function filesUnder(dir) {
     .filter((file) => statSync(file).isFile());
 }
 
-// The web build's JavaScript: the bundle, and the pre-rendered page's loader where there is one.
+// The web build's JavaScript: the bundle, and apart from it the pre-rendered page's loader
+// (boot-*.js), which belongs to the page.
 function webBundle(exportDir) {
   const dir = join(exportDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const all = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const files = all.filter((name) => !name.startsWith('boot-'));
   let bytes = 0;
   let gzip = 0;
   for (const name of files) {
@@ -34,6 +36,9 @@ function webBundle(exportDir) {
     bytes += Buffer.byteLength(code);
     gzip += gzipSync(code, { level: 9 }).length;
   }
+  const loaderGzip = all
+    .filter((name) => name.startsWith('boot-'))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name)), { level: 9 }).length, 0);
   const css = filesUnder(join(exportDir, '_expo', 'static', 'css'));
   // The page itself: with the first screen rendered into it, markup and style sheet.
   const html = readFileSync(join(exportDir, 'index.html'));
@@ -44,6 +49,7 @@ function webBundle(exportDir) {
     cssGzip: css.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
     htmlBytes: html.length,
     htmlGzip: gzipSync(html, { level: 9 }).length,
+    loaderGzip,
   };
 }
 
