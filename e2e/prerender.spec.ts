@@ -46,6 +46,9 @@ test('the export carries the first page, its picture and its style, and no inlin
   expect(root).toContain('>Next<');
   expect(root).toMatch(/<img src="\/assets\/[^"]*sp1\.[0-9a-f]+\.jpg"/);
   expect(html).toMatch(/<style id="react-native-stylesheet">[^<]+<\/style>/);
+  // Painted whole or not at all: rendering waits until the end of the first screen is read.
+  expect(html).toContain('<link rel="expect" href="#first-screen-end" blocking="render"/>');
+  expect(html).toMatch(/<\/div><div id="first-screen-end" hidden><\/div>\s*<\/body>/);
   // What a Content-Security-Policy must allow: scripts from the site only, inline styles.
   const scripts = html.match(/<script\b[^>]*>/g) ?? [];
   expect(scripts).toHaveLength(1);
@@ -85,11 +88,24 @@ async function loadAt(browser: Browser, url: string, size: { width: number; heig
   });
   page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
   await page.addInitScript(() => {
-    const w = window as unknown as { shifts: number[]; rendered: Element[] };
+    type LayoutShiftSource = {
+      node: Node | null;
+      previousRect: DOMRectReadOnly;
+      currentRect: DOMRectReadOnly;
+    };
+    const w = window as unknown as { shifts: string[]; rendered: Element[] };
     w.shifts = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        w.shifts.push((entry as unknown as { value: number }).value);
+      for (const entry of list.getEntries()) {
+        const shift = entry as unknown as { value: number; sources?: LayoutShiftSource[] };
+        // Which element moved, and from where to where: what a failure needs to say.
+        const moved = (shift.sources ?? []).map(
+          (source) =>
+            `${source.node?.nodeName ?? '?'}#${(source.node as Element | null)?.getAttribute?.('data-testid') ?? ''} ` +
+            `${JSON.stringify(source.previousRect)} → ${JSON.stringify(source.currentRect)}`,
+        );
+        w.shifts.push(`${shift.value.toFixed(4)}: ${moved.join('; ')}`);
+      }
     }).observe({ type: 'layout-shift', buffered: true });
     document.addEventListener('DOMContentLoaded', () => {
       w.rendered = Array.from(document.querySelectorAll('#root [data-testid], #root img'));
@@ -104,7 +120,7 @@ async function loadAt(browser: Browser, url: string, size: { width: number; heig
   );
   const state = await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const w = window as unknown as { shifts: number[]; rendered: Element[] };
+    const w = window as unknown as { shifts: string[]; rendered: Element[] };
     const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
     return {
       prerendered: w.rendered.length,

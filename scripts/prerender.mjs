@@ -66,6 +66,7 @@ async function renderFirstScreen({ dev }) {
 
 const BUNDLE_TAG = /<script src="([^"]+\/index-[0-9a-f]+\.js)" defer><\/script>\s*/;
 const EMPTY_ROOT = '<div id="root"></div>';
+const FIRST_SCREEN_END = 'first-screen-end';
 const PRELOAD_TAG = /^(?:<link rel="preload"[^>]*\/>)+/;
 
 /** index.html with the first screen in its root, the style sheet, and the loader. */
@@ -81,11 +82,14 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
     preloads.map((tag) => `${tag}\n`).join('') +
     `<style id="${styleId}">${css}</style>\n` +
     `<link rel="preload" href="${bundle}" as="script"/>\n` +
-    `<script src="${bootSrc}" data-bundle="${bundle}" defer></script>\n`;
+    `<script src="${bootSrc}" data-bundle="${bundle}" defer></script>\n` +
+    // A busy or slow browser may paint a page it has only partly read: a footer with one mark
+    // and no "Next", which then moves once the rest arrives. The first screen is painted whole.
+    `<link rel="expect" href="#${FIRST_SCREEN_END}" blocking="render"/>\n`;
   return template
     .replace(BUNDLE_TAG, '')
     .replace('</head>', `${head}</head>`)
-    .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
+    .replace(EMPTY_ROOT, `<div id="root">${body}</div><div id="${FIRST_SCREEN_END}" hidden></div>`);
 }
 
 async function prerender(outDir, { dev }) {
