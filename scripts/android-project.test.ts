@@ -1,73 +1,44 @@
 // The generated Android project, checked as files: no Android SDK or Gradle is needed. It is
 // generated once, the way a release build would generate it, into a copy of the app's sources.
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import {
+  copyProject,
+  expo as expoIn,
+  gradleBlock,
+  prebuild,
+  type Settings,
+} from './android-prebuild';
 
 type Node = { $?: Record<string, string | undefined>; _?: string; [child: string]: unknown };
 type ConfigPlugins = typeof import('expo/config-plugins');
 const { AndroidConfig, XML } = jest.requireActual<ConfigPlugins>('expo/config-plugins');
 
 const ROOT = resolve(__dirname, '..');
-const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-/** What prebuild reads: the app config, its plugins and the pictures it turns into resources. */
-const SOURCES = ['package.json', 'app.config.ts', 'plugins', 'assets'];
 const PACKAGE = 'org.example.quorvel';
 const INTERNET = 'android.permission.INTERNET';
 
+let project: ReturnType<typeof copyProject> | undefined;
 let copy: string;
 let android: string;
 
-function expoEnv(settings: Record<string, string | undefined>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  env.EXPO_NO_TELEMETRY = '1';
-  // Jest's NODE_ENV=test is no shell's; the settings below say what each run has.
-  for (const name of ['NODE_ENV', 'QUORVEL_SERVICE_URL', 'QUORVEL_ANDROID_PACKAGE']) {
-    delete env[name];
-  }
-  for (const [name, value] of Object.entries(settings)) {
-    if (value !== undefined) env[name] = value;
-  }
-  return env;
-}
-
-function expo(args: string[], settings: Record<string, string | undefined>) {
-  return spawnSync(process.execPath, [EXPO_CLI, ...args], {
-    cwd: copy,
-    env: expoEnv(settings),
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
+/** The Expo CLI in the copy, with exactly these settings (none of the shell's). */
+function expo(args: string[], settings: Settings) {
+  return expoIn(copy, args, settings);
 }
 
 beforeAll(() => {
-  copy = mkdtempSync(join(tmpdir(), 'quorvel-android-'));
-  for (const source of SOURCES) cpSync(join(ROOT, source), join(copy, source), { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  const run = expo(['prebuild', '--platform', 'android', '--no-install'], {
+  project = copyProject();
+  copy = project.dir;
+  prebuild(copy, {
     QUORVEL_SERVICE_URL: 'https://service.example/',
     QUORVEL_ANDROID_PACKAGE: PACKAGE,
   });
-  if (run.status !== 0) {
-    throw new Error(
-      `expo prebuild failed (${run.status ?? run.signal}):\n${run.stdout}${run.stderr}`,
-    );
-  }
   android = join(copy, 'android');
 }, 150_000);
 
-afterAll(() => {
-  if (copy) rmSync(copy, { recursive: true, force: true });
-});
+afterAll(() => project?.remove());
 
 const read = (relative: string) => readFileSync(join(android, relative), 'utf8');
 
@@ -86,23 +57,6 @@ async function resources(relative: string): Promise<Node> {
 
 function children(node: Node | undefined, tag: string): Node[] {
   return (node?.[tag] as Node[] | undefined) ?? [];
-}
-
-/** The body of the Gradle block at `path` (e.g. android > buildTypes > release). */
-function gradleBlock(text: string, ...path: string[]): string {
-  let body = text;
-  for (const name of path) {
-    const open = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(body);
-    if (!open) throw new Error(`no ${path.join(' > ')} block in app/build.gradle`);
-    let depth = 0;
-    let end = open.index + open[0].length - 1;
-    for (; end < body.length; end++) {
-      if (body[end] === '{') depth++;
-      if (body[end] === '}' && --depth === 0) break;
-    }
-    body = body.slice(open.index + open[0].length, end);
-  }
-  return body;
 }
 
 function gradleProperty(name: string): string | undefined {
