@@ -8,6 +8,8 @@ const NEXT = { duration: 300, curve: easeIn };
 // taking `{ x, animated }`.
 function scrollNode() {
   const node = document.createElement('div');
+  // jsdom lays nothing out: the width the view measures itself is given.
+  Object.defineProperty(node, 'clientWidth', { value: WIDTH });
   const snapDuringScrolls: string[] = [];
   Object.assign(node, {
     scrollTo: ({ x }: { x: number }) => {
@@ -18,7 +20,11 @@ function scrollNode() {
   return { node: node as HTMLElement & { scrollTo(o: { x: number }): void }, snapDuringScrolls };
 }
 
-function setUp() {
+/**
+ * A controller on a manual frame clock. `laidOut: false` is the pre-rendered web page: the
+ * walkthrough is on screen, and may be swiped or tapped, before its layout is reported.
+ */
+function setUp({ laidOut = true } = {}) {
   let time = 0;
   let next: ((time: number) => void) | null = null;
   const clock: FrameClock = {
@@ -37,7 +43,7 @@ function setUp() {
   controller.attach(node);
   controller.setPageCount(3);
   controller.listen((page) => reports.push(page));
-  controller.handleLayout(WIDTH);
+  if (laidOut) controller.handleLayout(WIDTH);
   return { controller, node, frame, snapDuringScrolls, reports, running: () => next !== null };
 }
 
@@ -93,5 +99,46 @@ describe('being covered and shown again', () => {
     controller.handleLayout(WIDTH);
     controller.handleScroll(10);
     expect(reports).toEqual([1, 0]);
+  });
+});
+
+describe('before the first layout is reported', () => {
+  it('slides on a tap, measuring the view itself', () => {
+    const { controller, node, frame, running, reports } = setUp({ laidOut: false });
+    controller.nextPage(NEXT);
+    expect(running()).toBe(true);
+    while (running()) frame();
+    expect(node.scrollLeft).toBe(WIDTH);
+    expect(reports).toEqual([1]);
+  });
+
+  it('lets the slide go on when the layout then comes at the width measured', () => {
+    const { controller, node, frame, running } = setUp({ laidOut: false });
+    controller.nextPage(NEXT);
+    frame();
+    frame();
+    controller.handleLayout(WIDTH);
+    expect(running()).toBe(true);
+    while (running()) frame();
+    expect(node.scrollLeft).toBe(WIDTH);
+  });
+
+  it('reports the page a swipe reached before the app ran, and steps on from it', () => {
+    const { controller, node, frame, running, reports } = setUp({ laidOut: false });
+    node.scrollLeft = 2 * WIDTH;
+    controller.handleLayout(WIDTH);
+    expect(reports).toEqual([2]);
+    controller.align();
+    expect(node.scrollLeft).toBe(2 * WIDTH);
+    controller.previousPage(NEXT);
+    while (running()) frame();
+    expect(node.scrollLeft).toBe(WIDTH);
+    expect(reports).toEqual([2, 1]);
+  });
+
+  it('reports nothing when the view is on the first page', () => {
+    const { controller, reports } = setUp({ laidOut: false });
+    controller.handleLayout(WIDTH);
+    expect(reports).toEqual([]);
   });
 });
