@@ -90,21 +90,40 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('layout', () => {
-  test('splits the height less the 8-pixel gap 15 : 1 between pages and footer', async ({
+  test('splits the height less the 8-pixel gap 15 : 1 between pages and footer where the controls fit', async ({
     page,
   }) => {
+    // Tall enough for the controls (58 px) to fit in a sixteenth.
+    const height = 1100;
+    await page.setViewportSize({ width: WIDTH, height });
     const pages = await box(page, 'intro-pages');
     const footer = await box(page, 'intro-footer');
-    const share = (HEIGHT - 8) / 16;
+    const share = (height - 8) / 16;
     expect(pages.y).toBe(0); // no room kept for the status bar
     expect(pages.height).toBeCloseTo(15 * share, 1);
     expect(footer.y).toBeCloseTo(pages.bottom, 1);
     expect(footer.height).toBeCloseTo(share, 1);
-    expect(HEIGHT - footer.bottom).toBeCloseTo(8, 1);
+    expect(height - footer.bottom).toBeCloseTo(8, 1);
     const background = await page
       .getByTestId('intro-pages')
       .evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
     expect(background).toBe('rgb(255, 255, 255)');
+  });
+
+  test('gives the footer its controls where a sixteenth is too little, and the pages the rest', async ({
+    page,
+  }) => {
+    const pages = await box(page, 'intro-pages');
+    const footer = await box(page, 'intro-footer');
+    const skip = await box(page, 'intro-skip');
+    const forward = await box(page, 'intro-forward');
+    expect(skip.height).toBeGreaterThan((HEIGHT - 8) / 16); // 40 px buttons in 9 px padding
+    expect(footer.height).toBeCloseTo(Math.max(skip.height, forward.height), 1);
+    expect(footer.y).toBeCloseTo(pages.bottom, 1);
+    expect(pages.y).toBe(0);
+    expect(pages.height).toBeCloseTo(HEIGHT - 8 - footer.height, 1);
+    // No control reaches up over the pictures.
+    for (const control of [skip, forward]) expect(control.y).toBeGreaterThanOrEqual(pages.bottom);
   });
 
   test('aligns the footer to its bottom: skip left, forward right, marks between', async ({

@@ -1,27 +1,45 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  LayoutAnimation,
+  StyleSheet,
+  type KeyboardEvent,
+} from 'react-native';
+import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 import { Home } from './home';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
+// The library itself, not the shared stand-in: its provider, its native view and its events.
+jest.unmock('react-native-safe-area-context');
 
-function renderHome() {
+const WIDTH = 412;
+const HEIGHT = 915;
+
+/** A phone in portrait, drawn edge to edge: the status bar and a navigation bar of `bottom` dp. */
+const metrics = (bottom: number): Metrics => ({
+  frame: { x: 0, y: 0, width: WIDTH, height: HEIGHT },
+  insets: { top: 24, left: 0, right: 0, bottom },
+});
+const METRICS = metrics(16);
+
+function renderHome(windowMetrics = METRICS) {
   let renders = 0;
   const onRender: ProfilerOnRenderCallback = (_id, phase) => {
     if (phase !== 'mount') renders += 1;
   };
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <Profiler id="home" onRender={onRender}>
         <Home />
       </Profiler>
     </SafeAreaProvider>,
   );
+  // What the screen does once on its own when it is first shown (the keyboard-avoiding view
+  // settles its padding) is not a page event.
+  renders = 0;
   return { ...view, renders: () => renders };
 }
 
@@ -45,8 +63,9 @@ describe('Home', () => {
     // No edges and no mode given: the library keeps clear of all four edges, with padding.
     expect(safeArea.props.edges).toBeUndefined();
     expect(safeArea.props.mode).toBeUndefined();
-    // One child, the web view itself.
-    expect(safeArea.props.children.type).toBe(EmbeddedWebView);
+    // One child, the keyboard's frame, and in it the web view alone.
+    expect(safeArea.props.children.type).toBe(KeyboardAvoidingView);
+    expect(safeArea.props.children.props.children.type).toBe(EmbeddedWebView);
   });
 
   it.each([
@@ -89,5 +108,95 @@ describe('Home', () => {
     unmount();
     expect(() => fire({ nativeEvent: { progress: 1 } })).not.toThrow();
     expect(renders()).toBe(1);
+  });
+});
+
+describe('Home with the on-screen keyboard', () => {
+  /**
+   * What React Native's root view reports for a keyboard whose top is `imeInset` dp above the
+   * screen's bottom edge (the keyboard's window reaches down under the navigation bar): the
+   * height above the bar, and where the keyboard's top is on the screen. Below Android 11 androidx
+   * reads the same inset from the window's bottom system-window inset (`adjustResize`).
+   */
+  const keyboardUp = (imeInset: number, navigationBar: number): KeyboardEvent => ({
+    duration: 0,
+    easing: 'keyboard',
+    endCoordinates: {
+      screenX: 0,
+      screenY: HEIGHT - imeInset,
+      width: WIDTH,
+      height: imeInset - navigationBar,
+    },
+  });
+  const keyboardDown: KeyboardEvent = {
+    duration: 0,
+    easing: 'keyboard',
+    endCoordinates: { screenX: 0, screenY: HEIGHT, width: WIDTH, height: 0 },
+  };
+
+  /**
+   * Shows Home in `windowMetrics`, with the keyboard's frame laid out as the native side lays it
+   * out (inside the safe area's padding), and returns where the web view's bottom edge is.
+   */
+  function renderWithKeyboard(windowMetrics: Metrics) {
+    renderHome(windowMetrics);
+    const { top, bottom } = windowMetrics.insets;
+    const frame = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as ReturnType<
+      typeof screen.getByTestId
+    >;
+    const layout = { x: 0, y: top, width: WIDTH, height: HEIGHT - top - bottom };
+    fireEvent(frame, 'layout', { nativeEvent: { layout }, persist: () => {} });
+    const webViewBottom = () => {
+      const padding = StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
+      return layout.y + layout.height - Number(padding);
+    };
+    return { webViewBottom };
+  }
+
+  const emit = async (name: 'keyboardDidShow' | 'keyboardDidHide', event: KeyboardEvent) => {
+    await act(async () => {
+      DeviceEventEmitter.emit(name, event);
+    });
+  };
+
+  it.each`
+    navigation    | bar   | imeInset
+    ${'3-button'} | ${48} | ${336}
+    ${'gesture'}  | ${24} | ${318}
+    ${'none'}     | ${0}  | ${300}
+  `(
+    'ends the web view at the keyboard top, with navigation bar $navigation, and fills the safe area again when it goes',
+    async ({ bar, imeInset }: { bar: number; imeInset: number }) => {
+      const { webViewBottom } = renderWithKeyboard(metrics(bar));
+      expect(webViewBottom()).toBe(HEIGHT - bar);
+
+      await emit('keyboardDidShow', keyboardUp(imeInset, bar));
+      // The keyboard covers the navigation bar: the view ends at its top, not a bar above it.
+      expect(webViewBottom()).toBe(HEIGHT - imeInset);
+
+      await emit('keyboardDidHide', keyboardDown);
+      expect(webViewBottom()).toBe(HEIGHT - bar);
+    },
+  );
+
+  it('follows a keyboard that changes height while up, in one step each time', async () => {
+    const configureNext = jest.spyOn(LayoutAnimation, 'configureNext');
+    const { webViewBottom } = renderWithKeyboard(metrics(48));
+    await emit('keyboardDidShow', keyboardUp(336, 48));
+    // The emoji panel, then the suggestion strip gone: the view follows, in a single resize each.
+    await emit('keyboardDidShow', keyboardUp(400, 48));
+    expect(webViewBottom()).toBe(HEIGHT - 400);
+    await emit('keyboardDidShow', keyboardUp(290, 48));
+    expect(webViewBottom()).toBe(HEIGHT - 290);
+    // Nothing animates the padding on top of the keyboard's own animation.
+    expect(configureNext).not.toHaveBeenCalled();
+    configureNext.mockRestore();
+  });
+
+  it('leaves the web view be for a keyboard that stays within the navigation bar', async () => {
+    // A hardware keyboard's slim bar, or a floating keyboard: nothing over the web view.
+    const { webViewBottom } = renderWithKeyboard(metrics(48));
+    await emit('keyboardDidShow', keyboardUp(40, 48));
+    expect(webViewBottom()).toBe(HEIGHT - 48);
   });
 });

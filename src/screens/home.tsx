@@ -1,12 +1,15 @@
 import { useMemo, useReducer } from 'react';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SERVICE_START_PAGE } from '../config';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 
-/** The home screen: the service's web application, alone in the safe area of a plain page. */
+/**
+ * The home screen: the service's web application, alone in the safe area of a plain page, and
+ * above the on-screen keyboard while that is up.
+ */
 export function Home() {
   return <_HomeState />;
 }
@@ -25,12 +28,14 @@ function _HomeState() {
 
   return (
     <SafeAreaView style={frameStyle}>
-      <EmbeddedWebView
-        initialUrl={SERVICE_START_PAGE}
-        onPageStarted={render}
-        onPageFinished={render}
-        onProgress={render}
-      />
+      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+        <EmbeddedWebView
+          initialUrl={SERVICE_START_PAGE}
+          onPageStarted={render}
+          onPageFinished={render}
+          onProgress={render}
+        />
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
@@ -40,6 +45,15 @@ function nextRender(count: number): number {
   return count + 1;
 }
 
+// The window is drawn edge to edge on every Android version, so the system resizes nothing for
+// the keyboard (`adjustResize` only reports it: below Android 11 as the bottom system-window
+// inset, which androidx reads as the keyboard's). React Native reports where the keyboard's top
+// is, and the avoiding view pads the web view's bottom up to it, once, when the keyboard has come
+// up; the page itself then fits in what is left. The padding counts from the safe area's bottom,
+// which the keyboard covers: the web view then ends at the keyboard's top, not a navigation bar's
+// height above it. Its frame is read relative to the safe area, which starts at the window's top
+// (the screen is full-screen); on the web it is a plain view (the browser shrinks the page for its
+// keyboard itself, public/index.html).
 const styles = StyleSheet.create({
   frame: { flex: 1 },
 });

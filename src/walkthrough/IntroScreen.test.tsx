@@ -1,12 +1,22 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { IntroScreen, type IntroScreenProps } from './IntroScreen';
 import type { OnbordingData } from './OnbordingData';
 
+// The library itself, not the shared stand-in: its provider, its native view and its events.
+jest.unmock('react-native-safe-area-context');
+
 const WIDTH = 400;
 const FRAME = 16;
+
+/** A phone with no system bars over the app (a window that is not drawn edge to edge). */
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: WIDTH, height: 700 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 const page = (n: number): OnbordingData => ({
   image: { uri: `https://pictures.test/${n}.png` },
@@ -17,7 +27,7 @@ const page = (n: number): OnbordingData => ({
 });
 const PAGES = [page(1), page(2), page(3)];
 
-function renderPager(overrides: Partial<IntroScreenProps> = {}) {
+function renderPager(overrides: Partial<IntroScreenProps> = {}, metrics = NO_INSETS) {
   const onSkip = jest.fn();
   const onStart = jest.fn();
   const props: IntroScreenProps = {
@@ -28,9 +38,11 @@ function renderPager(overrides: Partial<IntroScreenProps> = {}) {
     ...overrides,
   };
   const view = render(
-    <PaperProvider>
-      <IntroScreen {...props} />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <IntroScreen {...props} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   const pager = screen.getByTestId('intro-pages');
   fireEvent(pager, 'layout', {
@@ -41,9 +53,11 @@ function renderPager(overrides: Partial<IntroScreenProps> = {}) {
     fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
   const rerender = (next: Partial<IntroScreenProps>) =>
     view.rerender(
-      <PaperProvider>
-        <IntroScreen {...props} {...next} />
-      </PaperProvider>,
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <IntroScreen {...props} {...next} />
+        </PaperProvider>
+      </SafeAreaProvider>,
     );
   return { pager, scrollTo, onSkip, onStart, rerender };
 }

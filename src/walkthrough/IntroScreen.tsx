@@ -8,6 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useFooterInsets } from './footerInsets';
 import { OnbordingPage, type OnbordingData } from './OnbordingData';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageController, type Slide } from './pageController';
@@ -72,6 +73,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
   const { pageController, currentPage, lastPage } = useIntroScreenState(pages.length);
   // The pager's width once it has been laid out; until then the window's, which it fills.
   const firstPageWidth = useFirstPageWidth();
+  const insets = useFooterInsets();
   const [pageWidth, setPageWidth] = useState<number | null>(null);
   const label = pageLabel(currentPage, pages.length);
 
@@ -103,7 +105,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
     step === 1 ? pageController.nextPage(NEXT_PAGE) : pageController.previousPage(NEXT_PAGE);
 
   return (
-    <View ref={root} style={styles.background} {...pagerKeyProps(onArrowKey)}>
+    <View ref={root} style={[styles.background, insets.screen]} {...pagerKeyProps(onArrowKey)}>
       <ScrollView
         {...PAGED_AREA_PROPS}
         ref={attachView}
@@ -131,7 +133,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
           </View>
         ))}
       </ScrollView>
-      <View style={styles.footer} testID="intro-footer">
+      <View style={[styles.footer, insets.footer]} testID="intro-footer">
         <TextButton onPress={null} testID="intro-skip">
           {lastPage ? EMPTY : skipButton}
         </TextButton>
@@ -148,7 +150,6 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
           {lastPage ? lastButton : nextButton}
         </TextButton>
       </View>
-      <View style={styles.bottomGap} />
       <PageAnnouncer message={label} />
     </View>
   );
@@ -166,20 +167,26 @@ function _buildPageIndicator(index: number, currentPage: number) {
 }
 
 const styles = StyleSheet.create({
+  // The white page fills the whole screen, under the status bar and the navigation bar too; only
+  // the footer keeps clear of the bars (its gap and the bottom inset are this view's padding).
   background: { flex: 1, backgroundColor: BACKGROUND },
-  // 15 : 1 of the height left over by the bottom gap, whatever the content's own heights.
-  pagedArea: { flexGrow: 15, flexShrink: 1, flexBasis: 0, minHeight: 0 },
+  // The rest of the height, whatever the pictures' own heights: the pages run up under the
+  // status bar.
+  pagedArea: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0 },
   page: { flexGrow: 1 },
+  // 1 : 15 with the paged area (a sixteenth of the height above the gap) where the controls fit
+  // in that; where they do not (most phones in portrait with 40 dp buttons in the text-button
+  // padding, any phone in landscape or at a large font size), the footer is as tall as its
+  // controls and the pages have the rest, so that no control grows up over the picture.
   footer: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 0,
-    minHeight: 0,
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    minHeight: '6.25%',
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'space-between',
   },
-  bottomGap: { height: 8 },
   indicator: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
   mark: { borderRadius: 12, marginHorizontal: 2 },
   currentMark: {

@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp, waitForLiveApp } from './app';
+import { WEB_BUILD_DIR } from './env';
+
+// The web build on a phone whose system bars are drawn over the page (Chromium's safe-area
+// override: what a phone browser reports for `viewport-fit=cover`), and the page's keyboard
+// setting.
+
+type Insets = { top: number; right: number; bottom: number; left: number };
+
+const PORTRAIT = { width: 412, height: 915 };
+const LANDSCAPE = { width: 915, height: 412 };
+const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+const THREE_BUTTON: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
+
+/**
+ * Text twice its size, as with the largest font size of the system settings: the labels of the
+ * footer's controls at 28 px on 40 px lines (20 px lines at 100 %). Set through the style objects,
+ * which the page's security policy allows (a style sheet it would refuse).
+ */
+function enlargeText(page: Page) {
+  return page.getByTestId('intro-footer').evaluate((footer) => {
+    for (const text of footer.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      text.style.setProperty('font-size', '28px', 'important');
+      text.style.setProperty('line-height', '40px', 'important');
+    }
+  });
+}
+
+const CASES = [
+  { name: 'no insets', viewport: PORTRAIT, insets: NONE },
+  { name: 'gesture navigation', viewport: PORTRAIT, insets: { ...NONE, top: 24, bottom: 24 } },
+  { name: '3-button navigation', viewport: PORTRAIT, insets: THREE_BUTTON },
+  {
+    name: 'landscape, a side navigation bar and a camera cut-out',
+    viewport: LANDSCAPE,
+    insets: { top: 24, right: 48, bottom: 0, left: 32 },
+  },
+  {
+    name: 'large text, 3-button navigation',
+    viewport: PORTRAIT,
+    insets: THREE_BUTTON,
+    large: true,
+  },
+];
+
+/** Has Chromium report `insets` as the page's safe-area insets, from the next layout on. */
+async function emulateInsets(page: Page, insets: Insets) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
+function box(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((node) => {
+    const { x, y, width, height } = node.getBoundingClientRect();
+    return { x, y, width, height, bottom: y + height, right: x + width };
+  });
+}
+
+/** Every area of the footer that takes a tap: the two controls and the buttons inside them. */
+async function touchAreas(page: Page) {
+  const footer = page.getByTestId('intro-footer');
+  return footer.evaluate((node) =>
+    [...node.querySelectorAll('[data-testid$="-touchable"], button, [role="button"]')].map(
+      (element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return {
+          name: element.getAttribute('data-testid') ?? element.textContent ?? '',
+          x,
+          y,
+          bottom: y + height,
+          right: x + width,
+        };
+      },
+    ),
+  );
+}
+
+test.describe('the walkthrough under the system bars', () => {
+  for (const { name, viewport, insets, large } of CASES) {
+    test(`${name}: the controls and marks above the bottom inset, inside the side insets`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await emulateInsets(page, insets);
+      await openApp(page);
+      if (large) await enlargeText(page);
+      const { width, height } = viewport;
+      const pages = await box(page, 'intro-pages');
+      const footer = await box(page, 'intro-footer');
+      const marks = await box(page, 'intro-indicator');
+
+      // The controls' and marks' bottom is the 8 px gap above the bottom inset.
+      expect(height - insets.bottom - footer.bottom).toBeCloseTo(8, 1);
+      const areas = await touchAreas(page);
+      expect(areas.length).toBeGreaterThanOrEqual(3); // the skip and forward controls, "Skip"
+      for (const area of [...areas, { name: 'marks', ...marks }]) {
+        expect({ area: area.name, inside: area.bottom <= footer.bottom + 0.5 }).toEqual({
+          area: area.name,
+          inside: true,
+        });
+        expect(area.x).toBeGreaterThanOrEqual(insets.left - 0.5);
+        expect(area.right).toBeLessThanOrEqual(width - insets.right + 0.5);
+        // None reaches up over the pictures.
+        expect(area.y).toBeGreaterThanOrEqual(pages.bottom - 0.5);
+      }
+      // The end controls sit at the side insets, not further in.
+      const skip = await box(page, 'intro-skip');
+      const forward = await box(page, 'intro-forward');
+      expect(skip.x).toBeCloseTo(insets.left, 1);
+      expect(forward.right).toBeCloseTo(width - insets.right, 1);
+
+      // The footer: a sixteenth of the height above the gap, or its controls' height if more.
+      const share = (height - insets.bottom - 8) / 16;
+      expect(footer.height).toBeCloseTo(Math.max(share, skip.height, forward.height), 1);
+      if (large) expect(footer.height).toBeGreaterThan(58);
+
+      // The pages still start at the top, under the status bar, and the white page fills the
+      // screen, under the bars too.
+      expect(pages.y).toBe(0);
+      expect(pages.width).toBe(width);
+      const screen = await page.getByTestId('intro-pages').evaluate((node) => {
+        const { y, height: h, width: w } = node.parentElement!.getBoundingClientRect();
+        return {
+          y,
+          height: h,
+          width: w,
+          color: getComputedStyle(node.parentElement!).backgroundColor,
+        };
+      });
+      expect(screen).toEqual({ y: 0, height, width, color: 'rgb(255, 255, 255)' });
+    });
+  }
+
+  test('the pre-rendered first screen already stands where the app puts it', async ({ page }) => {
+    await emulateInsets(page, THREE_BUTTON);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByTestId('intro-footer')).toBeVisible();
+    const place = async () =>
+      Promise.all(['intro-footer', 'intro-skip', 'intro-forward'].map((id) => box(page, id)));
+    const before = await place();
+    expect(PORTRAIT.height - 48 - before[0]!.bottom).toBeCloseTo(8, 1);
+    release();
+    await waitForLiveApp(page);
+    expect(await place()).toEqual(before);
+  });
+
+  test('follows the insets when they change (rotation, another navigation mode)', async ({
+    page,
+  }) => {
+    await emulateInsets(page, THREE_BUTTON);
+    await openApp(page);
+    await emulateInsets(page, { ...NONE, top: 24, bottom: 24 });
+    await expect
+      .poll(async () => PORTRAIT.height - (await box(page, 'intro-footer')).bottom)
+      .toBeCloseTo(24 + 8, 1);
+  });
+});
+
+test.describe('the on-screen keyboard', () => {
+  // A phone browser shrinks the page, not only the visual viewport, for its keyboard: the home
+  // screen's frame then ends at the keyboard's top, as the Android app's web view does.
+  const viewportMeta = (html: string) =>
+    /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(html)?.[1]?.split(/,\s*/) ?? [];
+
+  test('the export asks a phone browser to resize the page for its keyboard', () => {
+    const html = readFileSync(join(__dirname, '..', WEB_BUILD_DIR, 'index.html'), 'utf8');
+    expect(viewportMeta(html).sort()).toEqual(
+      [
+        'width=device-width',
+        'initial-scale=1',
+        'viewport-fit=cover',
+        'interactive-widget=resizes-content',
+      ].sort(),
+    );
+  });
+
+  test('the running page keeps the setting', async ({ page }) => {
+    await openApp(page);
+    const content = await page
+      .locator('meta[name="viewport"]')
+      .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
+    expect(content).toHaveLength(1);
+    expect(viewportMeta(`<meta name="viewport" content="${content[0]}"`)).toContain(
+      'interactive-widget=resizes-content',
+    );
+  });
+});
