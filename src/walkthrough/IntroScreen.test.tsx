@@ -120,6 +120,79 @@ describe('the footer and the marks', () => {
   });
 });
 
+describe('the footer under the system bars', () => {
+  // Drawn edge to edge, the app lies under the status bar, the navigation bar and any cut-out;
+  // the window's insets say how far each reaches in. Widths and heights in dp.
+  const PORTRAIT = { width: 412, height: 915 };
+  const LANDSCAPE = { width: 915, height: 412 };
+  const window = (size: { width: number; height: number }, insets: Metrics['insets']): Metrics => ({
+    frame: { x: 0, y: 0, ...size },
+    insets,
+  });
+
+  /**
+   * Where the footer's touch areas end, from the styles the pager gives: the screen fills the
+   * window, the footer ends at the screen's bottom padding and holds the controls at its bottom
+   * edge, between its side margins.
+   */
+  function touchAreaEdges(frame: Metrics['frame']) {
+    const screenStyle = StyleSheet.flatten(screen.getByTestId('intro-screen').props.style);
+    const footerStyle = StyleSheet.flatten(screen.getByTestId('intro-footer').props.style);
+    expect(footerStyle.alignItems).toBe('flex-end');
+    return {
+      bottom: frame.height - Number(screenStyle.paddingBottom ?? 0),
+      left: Number(footerStyle.marginLeft ?? 0),
+      right: frame.width - Number(footerStyle.marginRight ?? 0),
+      pagesTop: Number(screenStyle.paddingTop ?? 0),
+      background: screenStyle.backgroundColor,
+    };
+  }
+
+  it.each`
+    name                                               | size         | insets
+    ${'no insets'}                                     | ${PORTRAIT}  | ${{ top: 0, right: 0, bottom: 0, left: 0 }}
+    ${'gesture navigation'}                            | ${PORTRAIT}  | ${{ top: 24, right: 0, bottom: 24, left: 0 }}
+    ${'3-button navigation'}                           | ${PORTRAIT}  | ${{ top: 24, right: 0, bottom: 48, left: 0 }}
+    ${'landscape: a 48 dp side bar, a cut-out'}        | ${LANDSCAPE} | ${{ top: 24, right: 48, bottom: 0, left: 32 }}
+    ${'landscape: the bar and cut-out on either side'} | ${LANDSCAPE} | ${{ top: 24, right: 32, bottom: 0, left: 48 }}
+  `(
+    '$name: the touch areas end 8 dp above the bottom inset and inside the side insets',
+    ({ size, insets }: { size: typeof PORTRAIT; insets: Metrics['insets'] }) => {
+      const metrics = window(size, insets);
+      renderPager({}, metrics);
+      expect(touchAreaEdges(metrics.frame)).toEqual({
+        bottom: size.height - insets.bottom - 8,
+        left: insets.left,
+        right: size.width - insets.right,
+        // The pages run on under the status bar, on the white page that fills the window.
+        pagesTop: 0,
+        background: '#FFFFFF',
+      });
+    },
+  );
+
+  it('follows the insets when the window reports new ones (rotation, navigation mode)', () => {
+    const portrait = window(PORTRAIT, { top: 24, right: 0, bottom: 48, left: 0 });
+    renderPager({}, portrait);
+    const landscape = window(LANDSCAPE, { top: 24, right: 48, bottom: 0, left: 32 });
+    const provider = screen.UNSAFE_getByType('RNCSafeAreaProvider' as never);
+    fireEvent(provider, 'insetsChange', { nativeEvent: landscape });
+    expect(touchAreaEdges(landscape.frame)).toMatchObject({ bottom: 404, left: 32, right: 867 });
+  });
+
+  it('gives the footer a sixteenth, or more where its controls need more, never less', () => {
+    renderPager();
+    const footer = StyleSheet.flatten(screen.getByTestId('intro-footer').props.style);
+    const pages = StyleSheet.flatten(screen.getByTestId('intro-pages').props.style);
+    // The share is the footer's least height; its own content (the controls, which grow with the
+    // font size) may make it taller, and the pages take what is left.
+    expect(footer).toMatchObject({ minHeight: '6.25%', flexShrink: 0, flexBasis: 'auto' });
+    expect(footer.height).toBeUndefined();
+    expect(footer.maxHeight).toBeUndefined();
+    expect(pages).toMatchObject({ flexGrow: 1, flexShrink: 1, flexBasis: 0 });
+  });
+});
+
 describe('the forward control', () => {
   it('slides to the next page frame by frame, switching the footer at the halfway point', () => {
     renderPager();

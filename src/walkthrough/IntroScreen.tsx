@@ -105,7 +105,12 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
     step === 1 ? pageController.nextPage(NEXT_PAGE) : pageController.previousPage(NEXT_PAGE);
 
   return (
-    <View ref={root} style={[styles.background, insets.screen]} {...pagerKeyProps(onArrowKey)}>
+    <View
+      ref={root}
+      style={[styles.background, insets.screen]}
+      {...pagerKeyProps(onArrowKey)}
+      testID="intro-screen"
+    >
       <ScrollView
         {...PAGED_AREA_PROPS}
         ref={attachView}
