@@ -24,7 +24,7 @@ const THREE_BUTTON: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
  */
 function enlargeText(page: Page) {
   return page.getByTestId('intro-footer').evaluate((footer) => {
-    for (const text of footer.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+    for (const text of Array.from(footer.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       text.style.setProperty('font-size', '28px', 'important');
       text.style.setProperty('line-height', '40px', 'important');
     }
@@ -65,7 +65,7 @@ function box(page: Page, testId: string) {
 async function touchAreas(page: Page) {
   const footer = page.getByTestId('intro-footer');
   return footer.evaluate((node) =>
-    [...node.querySelectorAll('[data-testid$="-touchable"], button, [role="button"]')].map(
+    Array.from(node.querySelectorAll('[data-testid$="-touchable"], button, [role="button"]')).map(
       (element) => {
         const { x, y, width, height } = element.getBoundingClientRect();
         return {
