@@ -288,6 +288,20 @@ describe('the generated Android project', () => {
       ['true', '@android:color/transparent', 'true'],
     ],
     [
+      // Edge to edge, the window is never resized for the keyboard, but with adjustResize the
+      // system still reports it (below Android 11 only so, as the bottom system-window inset),
+      // and the home screen pads the web view up to the keyboard's top from that report.
+      'the keyboard reported to the app: the main activity adjusts by resizing',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        return children(app, 'activity').map((activity) => [
+          activity.$?.['android:name'],
+          activity.$?.['android:windowSoftInputMode'],
+        ]);
+      },
+      [['.MainActivity', 'adjustResize']],
+    ],
+    [
       'release build type: signed with the release config, not debuggable',
       () => {
         const release = gradleBlock(read('app/build.gradle'), 'android', 'buildTypes', 'release');
