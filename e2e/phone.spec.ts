@@ -123,13 +123,13 @@ test.describe('the walkthrough under the system bars', () => {
       // screen, under the bars too.
       expect(pages.y).toBe(0);
       expect(pages.width).toBe(width);
-      const screen = await page.getByTestId('intro-pages').evaluate((node) => {
-        const { y, height: h, width: w } = node.parentElement!.getBoundingClientRect();
+      const screen = await page.getByTestId('intro-screen').evaluate((node) => {
+        const { y, height: h, width: w } = node.getBoundingClientRect();
         return {
           y,
           height: h,
           width: w,
-          color: getComputedStyle(node.parentElement!).backgroundColor,
+          color: getComputedStyle(node).backgroundColor,
         };
       });
       expect(screen).toEqual({ y: 0, height, width, color: 'rgb(255, 255, 255)' });

@@ -105,8 +105,8 @@ test.describe('layout', () => {
     expect(footer.height).toBeCloseTo(share, 1);
     expect(height - footer.bottom).toBeCloseTo(8, 1);
     const background = await page
-      .getByTestId('intro-pages')
-      .evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
+      .getByTestId('intro-screen')
+      .evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(background).toBe('rgb(255, 255, 255)');
   });
 

@@ -51,10 +51,10 @@ function webView() {
 describe('Home', () => {
   it('opens the start page fixed into the build', () => {
     renderHome();
-    expect(screen.UNSAFE_getByType(EmbeddedWebView).props.initialUrl).toBe(
-      'http://127.0.0.1:8090/',
-    );
-    expect(webView().props.newSource).toEqual({ uri: 'http://127.0.0.1:8090/' });
+    // A development build's: the demo service, on the port the shell running the tests names.
+    const demo = `http://127.0.0.1:${process.env.QUORVEL_DEMO_PORT || 8090}/`;
+    expect(screen.UNSAFE_getByType(EmbeddedWebView).props.initialUrl).toBe(demo);
+    expect(webView().props.newSource).toEqual({ uri: demo });
   });
 
   it('keeps the web view alone inside the safe area on all four sides', () => {

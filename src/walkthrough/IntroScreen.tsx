@@ -111,49 +111,51 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
       {...pagerKeyProps(onArrowKey)}
       testID="intro-screen"
     >
-      <ScrollView
-        {...PAGED_AREA_PROPS}
-        ref={attachView}
-        horizontal
-        pagingEnabled
-        focusable
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onScrollBeginDrag={onDragStart}
-        onTouchStart={onDragStart}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        style={styles.pagedArea}
-        testID="intro-pages"
-      >
-        {pages.map((page, index) => (
-          <View
-            key={index}
-            style={[styles.page, { width: pageWidth ?? firstPageWidth }]}
-            aria-hidden={index !== currentPage}
-            testID={`intro-page-${index}`}
-          >
-            <OnbordingPage {...page} first={index === 0} />
-          </View>
-        ))}
-      </ScrollView>
-      <View style={[styles.footer, insets.footer]} testID="intro-footer">
-        <TextButton onPress={null} testID="intro-skip">
-          {lastPage ? EMPTY : skipButton}
-        </TextButton>
-        <View
-          style={styles.indicator}
-          accessible
-          role="img"
-          aria-label={label}
-          testID="intro-indicator"
+      <View style={styles.column}>
+        <ScrollView
+          {...PAGED_AREA_PROPS}
+          ref={attachView}
+          horizontal
+          pagingEnabled
+          focusable
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onScrollBeginDrag={onDragStart}
+          onTouchStart={onDragStart}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          style={styles.pagedArea}
+          testID="intro-pages"
         >
-          {pages.map((_, index) => _buildPageIndicator(index, currentPage))}
+          {pages.map((page, index) => (
+            <View
+              key={index}
+              style={[styles.page, { width: pageWidth ?? firstPageWidth }]}
+              aria-hidden={index !== currentPage}
+              testID={`intro-page-${index}`}
+            >
+              <OnbordingPage {...page} first={index === 0} />
+            </View>
+          ))}
+        </ScrollView>
+        <View style={[styles.footer, insets.footer]} testID="intro-footer">
+          <TextButton onPress={null} testID="intro-skip">
+            {lastPage ? EMPTY : skipButton}
+          </TextButton>
+          <View
+            style={styles.indicator}
+            accessible
+            role="img"
+            aria-label={label}
+            testID="intro-indicator"
+          >
+            {pages.map((_, index) => _buildPageIndicator(index, currentPage))}
+          </View>
+          <TextButton onPress={lastPage ? null : goToNextPage} testID="intro-forward">
+            {lastPage ? lastButton : nextButton}
+          </TextButton>
         </View>
-        <TextButton onPress={lastPage ? null : goToNextPage} testID="intro-forward">
-          {lastPage ? lastButton : nextButton}
-        </TextButton>
       </View>
       <PageAnnouncer message={label} />
     </View>
@@ -175,6 +177,9 @@ const styles = StyleSheet.create({
   // The white page fills the whole screen, under the status bar and the navigation bar too; only
   // the footer keeps clear of the bars (its gap and the bottom inset are this view's padding).
   background: { flex: 1, backgroundColor: BACKGROUND },
+  // The height above the gap, which the pages and the footer share. (A box of its own: Yoga
+  // resolves a flex item's percentage minimum against its container's container.)
+  column: { flex: 1 },
   // The rest of the height, whatever the pictures' own heights: the pages run up under the
   // status bar.
   pagedArea: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0 },
