@@ -1,5 +1,6 @@
 import {
   checkAndroidPackage,
+  checkFrameOrigins,
   checkPort,
   checkServiceUrl,
   DEFAULT_ANDROID_PACKAGE,
@@ -21,6 +22,10 @@ describe('checkServiceUrl', () => {
       'https://service.example/@team?mail=a@b.example',
     ],
     ['https://[2001:db8::1]/', 'https://[2001:db8::1]/'],
+    ['https://192.0.2.1/', 'https://192.0.2.1/'],
+    ['https://xn--bcher-kva.example/', 'https://xn--bcher-kva.example/'],
+    ['https://my-service.example/', 'https://my-service.example/'],
+    [`https://${'a'.repeat(63)}.example/`, `https://${'a'.repeat(63)}.example/`],
   ])('accepts %s', (raw, expected) => {
     expect(checkServiceUrl(raw, { release: true })).toBe(expected);
   });
@@ -42,27 +47,71 @@ describe('checkServiceUrl', () => {
     },
   );
 
-  // The message lands in CI logs: the user name and password never do.
+  // The message lands in CI logs: the user name and password never do, however the value is
+  // mangled (quoted as in an env file, a scheme mistyped, an invisible character first, the
+  // password holding a character that ends the host): nothing before the last @ is echoed.
   it.each([
-    ['https://user:secret@service.example/', '"https://***@service.example/" carries credentials'],
-    ['https://user@service.example/', '"https://***@service.example/" carries credentials'],
-    ['https://us@er:p@ss:w@rd@service.example/x@y', '"https://***@service.example/x@y" carries'],
-    ['http://admin:hunter2@localhost:8090/', '"http://***@localhost:8090/" carries credentials'],
-    [
-      'https://user:se cret@service.example/',
-      '"https://***@service.example/" contains white space',
-    ],
-    ['ftp://user:secret@service.example/', '"ftp://***@service.example/" carries credentials'],
-  ])('masks the credentials of %j', (raw, message) => {
-    const run = () => checkServiceUrl(raw, { release: false });
-    expect(run).toThrow(`QUORVEL_SERVICE_URL=${message}`);
+    ['https://user:secret@service.example/', 'carries credentials'],
+    ['https://user@service.example/', 'carries credentials'],
+    ['http://user:secret@service.example/', 'carries credentials'],
+    ['ftp://user:secret@service.example/', 'carries credentials'],
+    ['https://us@er:se@cr:et@service.example/', 'carries credentials'],
+    ['https://user:se cret@service.example/', 'contains white space'],
+    [' https://user:secret@service.example/', 'contains white space'],
+    ['"https://user:secret@service.example/"', 'is not an absolute address'],
+    ["'https://user:secret@service.example/'", 'is not an absolute address'],
+    ['https//user:secret@service.example/', 'is not an absolute address'],
+    ['\u200bhttps://user:secret@service.example/', 'is not an absolute address'],
+    ['https://user:se/cret@service.example/', 'is not an absolute address'],
+    ['https://user:se#cret@service.example/', 'is not an absolute address'],
+    ['https://user:se?cret@service.example/', 'is not an absolute address'],
+    ['https://user:se\\cret@service.example/', 'is not an absolute address'],
+  ])('masks the credentials of %j', (raw, why) => {
     let text = '';
     try {
-      run();
+      checkServiceUrl(raw, { release: false });
     } catch (error) {
       text = String(error);
     }
-    expect(text).not.toMatch(/secret|hunter2|se cret|user|admin|p@ss|w@rd/);
+    expect(text).toMatch(/^SettingError: QUORVEL_SERVICE_URL="\*\*\*@service\.example\/(\\"|')?" /);
+    expect(text).toContain(why);
+    expect(text).not.toMatch(/user|se.?cr.?et|us@er/);
+  });
+
+  it('masks all before the last @, a path’s own included', () => {
+    expect(() =>
+      checkServiceUrl('https://user:secret@service.example/x@y', { release: false }),
+    ).toThrow('QUORVEL_SERVICE_URL="***@y" carries credentials');
+  });
+
+  // Hosts the URL parser lets through but a browser's policy, a store or DNS would read otherwise:
+  // written into the web page's policy, ; " ' * and the like end or widen it.
+  it.each([
+    'https://x;script-src-elem/',
+    'https://a"b.example/',
+    "https://a'b.example/",
+    'https://*/',
+    'https://*.example/',
+    'https://a,b.example/',
+    'https://{a}.example/',
+    'https://a$b.example/',
+    'https://a!b.example/',
+    'https://a=b.example/',
+    'https://a_b.example/',
+    'https://-service.example/',
+    'https://service-.example/',
+    `https://${'a'.repeat(64)}.example/`,
+    // 263 characters in all.
+    `https://${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.example/`,
+  ])('refuses the host of %j', (raw) => {
+    const host = new URL(raw).hostname;
+    expect(() => checkServiceUrl(raw, { release: false })).toThrow(
+      new SettingError(
+        `QUORVEL_SERVICE_URL=${JSON.stringify(raw)} has the host ${JSON.stringify(host)}: a host ` +
+          'is letters, digits and hyphens in dot-separated parts of 1 to 63 characters (other ' +
+          'letters in punycode, xn--…), or an IPv4 address such as 192.0.2.1.',
+      ),
+    );
   });
 
   // Where the parser reads another host than the one written, the app would open that one: the
@@ -159,6 +208,62 @@ describe('checkServiceUrl', () => {
     expect(() => checkServiceUrl(raw, { release: true, appRelease: true })).toThrow(
       /QUORVEL_SERVICE_URL is not set/,
     );
+  });
+});
+
+describe('checkFrameOrigins', () => {
+  it.each([
+    [undefined, []],
+    ['  ', []],
+    ['https://login.example', ['https://login.example']],
+    [
+      'https://login.example/, https://pay.example:8443  http://localhost:3000',
+      ['https://login.example', 'https://pay.example:8443', 'http://localhost:3000'],
+    ],
+    [
+      'https://xn--bcher-kva.example http://127.0.0.1:8091',
+      ['https://xn--bcher-kva.example', 'http://127.0.0.1:8091'],
+    ],
+  ])('takes %j as %j', (raw, expected) => {
+    expect(checkFrameOrigins(raw)).toEqual(expected);
+  });
+
+  const HOST_RULE =
+    'a host is letters, digits and hyphens in dot-separated parts of 1 to 63 characters (other ' +
+    'letters in punycode, xn--…), or an IPv4 address such as 192.0.2.1.';
+
+  // Each would end the policy's directive, its attribute or widen frame-src to any site.
+  it.each([
+    [
+      'https://x;script-src-elem http://127.0.0.1:9999',
+      'https://x;script-src-elem',
+      'x;script-src-elem',
+    ],
+    ['https://a"b.example/', 'https://a"b.example/', 'a"b.example'],
+    ['https://*', 'https://*', '*'],
+    ['https://*.example', 'https://*.example', '*.example'],
+    ["https://a'b.example", "https://a'b.example", "a'b.example"],
+    ['https://{a}.example', 'https://{a}.example', '{a}.example'],
+    ['https://a$b.example', 'https://a$b.example', 'a$b.example'],
+    ['https://a!b.example', 'https://a!b.example', 'a!b.example'],
+    ['https://[::1]:8443', 'https://[::1]:8443', '[::1]'],
+  ])('refuses %j', (raw, entry, host) => {
+    expect(() => checkFrameOrigins(raw)).toThrow(
+      new SettingError(
+        `QUORVEL_FRAME_ORIGINS: ${JSON.stringify(entry)} has the host ${JSON.stringify(host)}: ${HOST_RULE}`,
+      ),
+    );
+  });
+
+  it.each([
+    ['login.example', 'is not an origin such as https://login.example.'],
+    ['ftp://login.example', 'is not an origin such as https://login.example.'],
+    ['https://login.example/sign-in', 'give https://login.example alone, with no path'],
+    ['https://Login.example', 'give https://login.example alone'],
+    ['http://login.example', 'needs https:// (http:// only for localhost and 127.0.0.1).'],
+  ])('refuses %j', (raw, why) => {
+    expect(() => checkFrameOrigins(raw)).toThrow(SettingError);
+    expect(() => checkFrameOrigins(raw)).toThrow(why);
   });
 });
 

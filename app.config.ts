@@ -3,8 +3,16 @@ import type { ExpoConfig } from 'expo/config';
 // URL may be a polyfill that maps hosts differently (no IDNA, no IPv4 shorthands).
 import { URL } from 'node:url';
 
+import {
+  checkFrameOrigins,
+  HOST_GRAMMAR,
+  isPlainHost,
+  SettingError,
+} from './scripts/address-settings.js';
+
 // The build settings are checked here, where the app config is read (`expo start`, `expo export`,
-// `expo prebuild`, Gradle's bundling step); Expo loads this file alone, so the checks live in it.
+// `expo prebuild`, Gradle's bundling step); the address checks that the web export shares are in
+// scripts/address-settings.js.
 
 /** Hosts for which plain `http:` is acceptable: the developer's own machine. */
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -12,9 +20,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 /** Where `npm start` serves the demo service unless `QUORVEL_DEMO_PORT` says otherwise. */
 const DEFAULT_DEMO_PORT = 8090;
 
-export class SettingError extends Error {
-  override name = 'SettingError';
-}
+export { checkFrameOrigins, SettingError };
 
 /**
  * Checks `QUORVEL_SERVICE_URL` and returns the start page to fix into the app.
@@ -78,6 +84,9 @@ export function checkServiceUrl(
     }
     throw fault('has an empty part in its host (a lone or a doubled dot).');
   }
+  if (!isPlainHost(url.hostname, { ipv6: true })) {
+    throw fault(`has the host ${echo(url.hostname)}: ${HOST_GRAMMAR}.`);
+  }
   if (url.protocol === 'http:') {
     if (appRelease) {
       throw fault(
@@ -93,11 +102,13 @@ export function checkServiceUrl(
 }
 
 /**
- * The setting as it may be echoed: any user name and password masked, and every character
- * outside printable ASCII written as an escape, so that an invisible one shows.
+ * The setting as it may be echoed: where it holds an `@`, nothing before the last one (a user
+ * name or password, however malformed the rest), and every character outside printable ASCII
+ * written as an escape, so that an invisible one shows.
  */
 function echo(raw: string): string {
-  const masked = raw.replace(/^([a-z][a-z\d+.-]*:[/\\]*)?[^/?#\\]*@/i, '$1***@');
+  const at = raw.lastIndexOf('@');
+  const masked = at === -1 ? raw : `***${raw.slice(at)}`;
   return JSON.stringify(masked).replace(
     /[^\x20-\x7e]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -191,6 +202,8 @@ const serviceUrl = checkServiceUrl(process.env.QUORVEL_SERVICE_URL, {
   demoPort,
 });
 const androidPackage = checkAndroidPackage(process.env.QUORVEL_ANDROID_PACKAGE);
+// Web build only, but fixed into every bundle: the web frame decides its sandbox from it.
+const frameOrigins = checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS);
 
 // ---------------------------------------------------------------------------------------------
 // Version settings: QUORVEL_VERSION_NAME and QUORVEL_VERSION_CODE, read when the Android project is
@@ -237,6 +250,16 @@ export function checkVersionName(raw: string | undefined): string {
   // string or start an expression.
   if (/[\u0000-\u001f\u007f"\\$]/.test(raw)) {
     throw fault('contains a control character, ", \\ or $.');
+  }
+  // Shown as it is: an invisible, direction-changing or unassigned character would let the name
+  // read as another one. U+FFFD is what a lone surrogate or a byte of another encoding becomes.
+  const hidden = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\uFFFD]/u.exec(raw);
+  if (hidden) {
+    const code = hidden[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    throw fault(
+      `contains U+${code}, an invisible, control, private-use or unassigned character (or ` +
+        'a character that could not be read): write the name in visible characters.',
+    );
   }
   if (raw.trim() !== raw) throw fault('starts or ends with white space.');
   return raw;
@@ -317,7 +340,7 @@ const config: ExpoConfig = {
     './plugins/withReleaseSigning.js',
     versionPlugin,
   ],
-  extra: { serviceUrl },
+  extra: { serviceUrl, frameOrigins },
 };
 
 export default config;

@@ -8,6 +8,7 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   process.env.QUORVEL_SERVICE_URL ?? '',
   process.env.QUORVEL_DEMO_PORT ?? '',
+  process.env.QUORVEL_FRAME_ORIGINS ?? '',
 ].join('|');
 
 module.exports = config;

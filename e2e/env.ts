@@ -29,5 +29,21 @@ export const SAME_ORIGIN_APP_URL = `http://127.0.0.1:${SAME_ORIGIN_PORT}/`;
 export const SAME_ORIGIN_SERVICE_URL = `${SAME_ORIGIN_APP_URL}service/`;
 export const SAME_ORIGIN_BUILD_DIR = 'dist/e2e-same-origin';
 
+/**
+ * A deployment whose frame is limited to a list of origins (QUORVEL_FRAME_ORIGINS) that holds the
+ * app's own: the demo service's second origin and this build's, one port above the app's (also
+ * made by `npm run e2e`).
+ */
+export const LISTED_PORT = APP_PORT + 1;
+export const LISTED_APP_URL = `http://127.0.0.1:${LISTED_PORT}/`;
+export const LISTED_BUILD_DIR = 'dist/e2e-listed';
+
+/**
+ * Another site over https, with a certificate made when the tests start (e2e/https-server.mjs),
+ * two ports above the app's.
+ */
+export const HTTPS_SITE_PORT = APP_PORT + 2;
+export const HTTPS_SITE_URL = `https://127.0.0.1:${HTTPS_SITE_PORT}/`;
+
 /** The same with the development bundle, for React's warnings (also made by `npm run e2e`). */
 export const DEV_WEB_BUILD_DIR = 'dist/e2e-dev';

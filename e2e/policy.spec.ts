@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, openHome, servicePage } from './app';
-import { APP_URL, DEMO_PORT, SERVICE_URL } from './env';
+import { openApp, openHome, serviceFrame, servicePage, waitForLiveApp } from './app';
+import { APP_URL, DEMO_PORT, HTTPS_SITE_URL, LISTED_APP_URL, SERVICE_URL } from './env';
 
 type Violation = { directive: string; blocked: string };
 
@@ -18,7 +18,7 @@ async function recordViolations(page: Page) {
 }
 
 test.describe('the page policy', () => {
-  test('refuses nothing the app itself does, from the walkthrough to the service', async ({
+  test('refuses nothing the app itself does, from the walkthrough to the service and back', async ({
     page,
   }) => {
     const violations = await recordViolations(page);
@@ -35,6 +35,11 @@ test.describe('the page policy', () => {
       width: 412,
       height: 915,
     });
+    await page.goBack();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 2 of 3');
+    await expect(page.getByText('Next', { exact: true })).toBeVisible();
+    expect(await violations()).toEqual([]);
   });
 
   test('refuses a script injected from elsewhere, or written into the page', async ({ page }) => {
@@ -67,10 +72,35 @@ test.describe('the page policy', () => {
     ]);
   });
 
-  test('keeps the frame to the service and the origins it was given', async ({ page }) => {
+  test.describe('with a certificate of its own for another site', () => {
+    // The other site's certificate is self-signed, made when the tests start.
+    test.use({ ignoreHTTPSErrors: true });
+
+    test('lets a link from the service to another https site load in the frame', async ({
+      page,
+    }) => {
+      const violations = await recordViolations(page);
+      await openHome(page);
+      await (
+        await servicePage(page)
+      ).evaluate((href) => {
+        const link = Object.assign(document.createElement('a'), { id: 'site-link', href });
+        link.textContent = 'Another site';
+        document.body.prepend(link);
+      }, HTTPS_SITE_URL);
+      await serviceFrame(page).locator('#site-link').click();
+      await expect(serviceFrame(page).locator('#origin')).toHaveText(HTTPS_SITE_URL.slice(0, -1));
+      expect(page.frames().map((frame) => frame.url())).toEqual([`${APP_URL}home`, HTTPS_SITE_URL]);
+      expect(await violations()).toEqual([]);
+    });
+  });
+
+  test('keeps a frame given a list of origins to the service and that list', async ({ page }) => {
     const violations = await recordViolations(page);
+    await page.goto(LISTED_APP_URL);
+    await waitForLiveApp(page);
     await openHome(page);
-    // The same server under another host name: another origin, not given to the policy.
+    // The same server under another host name: another origin, not on the list.
     const elsewhere = `http://localhost:${DEMO_PORT}`;
     await (
       await servicePage(page)
@@ -80,6 +110,6 @@ test.describe('the page policy', () => {
     // The frame shows the browser's own page for a refused address; the app stays.
     await expect
       .poll(() => page.frames().map((frame) => frame.url()))
-      .toEqual([`${APP_URL}home`, 'chrome-error://chromewebdata/']);
+      .toEqual([`${LISTED_APP_URL}home`, 'chrome-error://chromewebdata/']);
   });
 });

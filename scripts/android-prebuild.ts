@@ -7,8 +7,17 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-/** What prebuild reads: the app config, its plugins and the pictures it turns into resources. */
-const SOURCES = ['package.json', 'app.config.ts', 'plugins', 'assets'];
+/**
+ * What prebuild reads: the app config (with the address checks it loads), its plugins and the
+ * pictures it turns into resources.
+ */
+const SOURCES = [
+  'package.json',
+  'app.config.ts',
+  'scripts/address-settings.js',
+  'plugins',
+  'assets',
+];
 
 export type Settings = Record<string, string | undefined>;
 

@@ -46,6 +46,8 @@ describe('QUORVEL_VERSION_NAME', () => {
     ['2.3.1', '2.3.1'],
     ['2.3.1-beta.2 (build 7)', '2.3.1-beta.2 (build 7)'],
     ['x'.repeat(50), 'x'.repeat(50)],
+    // Letters of any script, a no-break space, an emoji with its variation selector.
+    ['2.0 β\u00a0Ünïcode ✌\ufe0f', '2.0 β\u00a0Ünïcode ✌\ufe0f'],
     // Counted in characters, not UTF-16 units.
     ['ü'.repeat(25) + '🚀'.repeat(25), 'ü'.repeat(25) + '🚀'.repeat(25)],
   ])('takes %j', (raw, expected) => {
@@ -66,6 +68,31 @@ describe('QUORVEL_VERSION_NAME', () => {
     expect(run).toThrow(SettingError);
     expect(run).toThrow(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} `);
     expect(run).toThrow(why);
+  });
+
+  // Any of these in the middle makes the name users see read as another: invisible, reordering
+  // the text around it, breaking the line, or not a character at all.
+  it.each([
+    ['zero-width space', '1.0\u200b.1', '200B'],
+    ['right-to-left override', '1.0-\u202eateb', '202E'],
+    ['next line (a control character)', '1.0\u0085beta', '0085'],
+    ['line separator', '1.0\u2028beta', '2028'],
+    ['paragraph separator', '1.0\u2029beta', '2029'],
+    ['lone surrogate', '1.0-\ud800', 'D800'],
+    ['lone surrogate as the environment passes it', '1.0-\ufffd', 'FFFD'],
+    ['soft hyphen', '1.0\u00adbeta', '00AD'],
+    ['byte order mark', '1.0\ufeff', 'FEFF'],
+    ['Arabic letter mark', '1.0\u061c', '061C'],
+    ['private-use character', '1.0 \ue000', 'E000'],
+    ['unassigned code point', '1.0 \u0378', '0378'],
+    ['unassigned plane-1 code point', '1.0 \u{1fbff}', '1FBFF'],
+  ])('refuses a %s in the name', (_what, raw, code) => {
+    const run = () => checkVersionName(raw);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(
+      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, control, ` +
+        'private-use or unassigned character',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // `npm run e2e [-- playwright args]`: the end-to-end tests against the production web build, in
-// Chromium, with the demo service as the app's start page: once on an origin of its own, once
-// under the app's own origin.
+// Chromium, with the demo service as the app's start page: on an origin of its own, under the
+// app's own origin, and with the frame limited to a list of origins that holds the app's own.
 import { CHROMIUM_ARGS, ensureDependencies, exportWeb, findChromium, runSync } from './tools.mjs';
 
 // The browser tests' ports: these defaults are the only ones (e2e/env.ts reads what is passed).
@@ -11,10 +11,14 @@ const SAME_ORIGIN_PORT = process.env.QUORVEL_E2E_SAME_ORIGIN_PORT || '18085';
 ensureDependencies();
 const chromium = findChromium({ install: true });
 if (process.env.QUORVEL_E2E_SKIP_BUILD !== '1') {
-  // The demo pages link to the service's second origin, one port up.
-  const otherOrigin = `http://127.0.0.1:${Number(DEMO_PORT) + 1}`;
-  exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`, [otherOrigin]);
+  exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`);
   exportWeb('dist/e2e-same-origin', `http://127.0.0.1:${SAME_ORIGIN_PORT}/service/`);
+  // The frame limited to a list (QUORVEL_FRAME_ORIGINS): the service's second origin, one port
+  // up, and the origin this build is served from, one port above the app's.
+  exportWeb('dist/e2e-listed', `http://127.0.0.1:${DEMO_PORT}/`, [
+    `http://127.0.0.1:${Number(DEMO_PORT) + 1}`,
+    `http://127.0.0.1:${Number(APP_PORT) + 1}`,
+  ]);
   // The development build shows React's hydration warnings (e2e/prerender.spec.ts).
   exportWeb('dist/e2e-dev', `http://127.0.0.1:${DEMO_PORT}/`, [], { dev: true });
 }

@@ -2,12 +2,19 @@
 // static file, so a policy in the page itself holds on any static host, whatever headers it sends.
 import { createHash } from 'node:crypto';
 
+// Checked in the app config too, which fixes the list into the bundle for the frame's sandbox.
+export { checkFrameOrigins } from './address-settings.js';
+
 const hash = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-// react-native-web creates its style sheet as an empty <style> and fills it through the CSS
-// object model, which the policy does not govern; the empty element itself needs allowing, or it
-// gets no sheet at all (and the app no styles).
+// react-native-web fills its style sheet through the CSS object model, which the policy does not
+// govern, in the <style> of this id; where the page has none, it creates one, empty, and the
+// empty element itself needs allowing, or it gets no sheet at all (and the app no styles).
+const STYLE_SHEET_ID = 'react-native-stylesheet';
 const EMPTY_STYLE = '';
+
+const escapeAttribute = (value) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const decodeAttribute = (value) =>
   value
@@ -17,44 +24,21 @@ const decodeAttribute = (value) =>
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
 
+// Where a loopback service may take the frame in development builds and tests: any port of this
+// machine (the demo service's second origin is one port up).
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
-
-/**
- * Checks `QUORVEL_FRAME_ORIGINS`: the origins besides the service's own that the service's pages
- * may take the frame to (a sign-in page of another origin, say), separated by spaces or commas.
- * Each is an `https://` origin (`http://` only for localhost and 127.0.0.1), with no path.
- */
-export function checkFrameOrigins(raw) {
-  if (raw === undefined || raw.trim() === '') return [];
-  return raw
-    .trim()
-    .split(/[\s,]+/)
-    .map((entry) => {
-      const fault = (why) => new Error(`QUORVEL_FRAME_ORIGINS: ${JSON.stringify(entry)} ${why}`);
-      let url;
-      try {
-        url = new URL(entry);
-      } catch {
-        throw fault('is not an origin such as https://login.example.');
-      }
-      if (url.origin !== entry.replace(/\/$/, '')) {
-        throw fault(`is not an origin: give ${url.origin} alone, with no path, user or query.`);
-      }
-      const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-      if (url.protocol !== 'https:' && !loopback) {
-        throw fault('needs https:// (http:// only for localhost and 127.0.0.1).');
-      }
-      return url.origin;
-    });
-}
+const LOOPBACK_FRAME_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 /**
  * The Content-Security-Policy of the page `html` that frames the service at `serviceUrl`: scripts
- * only from the app's own origin, pictures from there too, frames only from the service's origin
- * and `frameOrigins`, no plugins, no <base>, no form submissions, nothing else fetched; styles only
- * the inline <style> elements and style attributes that `html` holds now (by hash) and
- * react-native-web's own sheet. Compute it from the page as it is finally served: a style added
- * afterwards is refused.
+ * only from the app's own origin, pictures from there too, no plugins, no <base>, no form
+ * submissions, nothing else fetched; styles only the inline <style> elements and style
+ * attributes that `html` holds now (by hash), and react-native-web's own sheet. Compute it from
+ * the page as it is finally served: a style added afterwards is refused.
+ *
+ * The frame may show any https page, as the app's web view does on Android (and, for a loopback
+ * service, any page of this machine): its sandbox, not this policy, keeps a page in its place.
+ * Given `frameOrigins` (QUORVEL_FRAME_ORIGINS), it may show the service's origin and those alone.
  */
 export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
   const service = new URL(serviceUrl);
@@ -65,23 +49,37 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
         'address; use a host name (localhost for this machine) or 127.0.0.1.',
     );
   }
-  const styles = new Set([EMPTY_STYLE]);
-  for (const [, text] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) styles.add(text);
+  const styles = new Set();
+  let hasSheet = false;
+  for (const [, tag, text] of html.matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/gi)) {
+    styles.add(text);
+    hasSheet ||= new RegExp(`\\sid=(["']?)${STYLE_SHEET_ID}\\1(\\s|$)`).test(tag);
+  }
+  // The pre-rendered page has the sheet already: react-native-web takes it and creates none.
+  if (!hasSheet) styles.add(EMPTY_STYLE);
   const attributes = new Set();
   for (const [, , value] of html.matchAll(/\sstyle=(["'])([\s\S]*?)\1/gi)) {
     attributes.add(decodeAttribute(value));
   }
+  const elementSources = [...styles].map(hash);
+  // Hashes allow a style attribute only with 'unsafe-hashes' (and only the attributes hashed).
+  const attributeSources =
+    attributes.size > 0 ? ["'unsafe-hashes'", ...[...attributes].map(hash)] : ["'none'"];
+  const loopback = service.protocol === 'http:' && LOOPBACK_HOSTS.has(service.hostname);
+  const frameSources =
+    frameOrigins.length > 0
+      ? [service.origin, ...frameOrigins]
+      : ['https:', ...(loopback ? LOOPBACK_FRAME_SOURCES : [])];
   const directives = [
     "default-src 'none'",
     "script-src 'self'",
-    // Hashes allow a style attribute only with 'unsafe-hashes' (and only the attributes hashed).
-    ['style-src', ...[...styles].map(hash)]
-      .concat(attributes.size > 0 ? ["'unsafe-hashes'", ...[...attributes].map(hash)] : [])
-      .join(' '),
+    ['style-src-elem', ...elementSources].join(' '),
+    ['style-src-attr', ...attributeSources].join(' '),
+    // For a browser that knows neither of the two above.
+    ['style-src', ...elementSources, ...(attributes.size > 0 ? attributeSources : [])].join(' '),
     "img-src 'self'",
-    // Also every later page of the frame, whoever navigates it: links to an origin not listed
-    // show the browser's "blocked" page in the frame.
-    ['frame-src', service.origin, ...frameOrigins].join(' '),
+    // Also every later page of the frame, whoever navigates it.
+    ['frame-src', ...frameSources].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -98,9 +96,10 @@ export const REFERRER_POLICY = 'strict-origin';
 /** `html` with the policy and the referrer policy first in its <head>, before anything they govern. */
 export function withPagePolicy(html, serviceUrl, frameOrigins = []) {
   const policy = contentSecurityPolicy(html, serviceUrl, frameOrigins);
+  // Escaped whatever it holds: a quote or a bracket from a setting must not end the attribute.
   const meta =
-    `<meta http-equiv="Content-Security-Policy" content="${policy}" />` +
-    `<meta name="referrer" content="${REFERRER_POLICY}" />`;
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />` +
+    `<meta name="referrer" content="${escapeAttribute(REFERRER_POLICY)}" />`;
   const head = /<head\b[^>]*>(\s*<meta charset="[^"]*"\s*\/?>)?/i.exec(html);
   if (!head) throw new Error('The exported page has no <head> to put its policy in.');
   const at = head.index + head[0].length;

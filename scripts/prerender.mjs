@@ -86,10 +86,12 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
     // A busy or slow browser may paint a page it has only partly read: a footer with one mark
     // and no "Next", which then moves once the rest arrives. The first screen is painted whole.
     `<link rel="expect" href="#${FIRST_SCREEN_END}" blocking="render"/>\n`;
+  // Function replacers: a string one would expand `$&`, `$'` and the like in the markup or CSS.
+  const root = `<div id="root">${body}</div><div id="${FIRST_SCREEN_END}" hidden></div>`;
   return template
-    .replace(BUNDLE_TAG, '')
-    .replace('</head>', `${head}</head>`)
-    .replace(EMPTY_ROOT, `<div id="root">${body}</div><div id="${FIRST_SCREEN_END}" hidden></div>`);
+    .replace(BUNDLE_TAG, () => '')
+    .replace('</head>', () => `${head}</head>`)
+    .replace(EMPTY_ROOT, () => root);
 }
 
 async function prerender(outDir, { dev }) {

@@ -123,7 +123,12 @@ export function stopChild(child) {
  * refuses.
  */
 export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false } = {}) {
-  const env = { ...EXPO_ENV, QUORVEL_SERVICE_URL: serviceUrl };
+  // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
+  const env = {
+    ...EXPO_ENV,
+    QUORVEL_SERVICE_URL: serviceUrl,
+    QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
+  };
   // Unminified, so that React's warnings name the components.
   const devFlags = dev ? ['--dev', '--no-minify'] : [];
   runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...devFlags], env);

@@ -13,3 +13,19 @@ function readServiceUrl(value: unknown): string {
   }
   return value;
 }
+
+/**
+ * `QUORVEL_FRAME_ORIGINS`, checked when the app was built: when not empty, the only origins
+ * besides the service's own that the web build's frame may show. The web frame decides its
+ * sandbox from it; empty means any https page.
+ */
+export const FRAME_ORIGINS: readonly string[] = readFrameOrigins(
+  Constants.expoConfig?.extra?.frameOrigins,
+);
+
+function readFrameOrigins(value: unknown): readonly string[] {
+  if (!Array.isArray(value) || !value.every((origin) => typeof origin === 'string')) {
+    throw new Error('The frame origins were not fixed into this build (see app.config.ts).');
+  }
+  return value;
+}

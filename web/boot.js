@@ -14,6 +14,12 @@
   const script = document.currentScript;
   const bundle = script?.dataset.bundle;
   if (!bundle) return;
+  // The app runs as the top page only. Inside a frame (the service's frame taken to the app's own
+  // origin, say) it stays the inert first screen, marked so that tests can tell.
+  if (window.top !== window.self) {
+    document.documentElement.setAttribute('data-app', 'framed');
+    return;
+  }
 
   const taps = [];
   const keep = (event) => {

@@ -2,6 +2,15 @@ import { fireEvent, render } from '@testing-library/react';
 
 import { EmbeddedWebView, frameSandbox, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
 
+// QUORVEL_FRAME_ORIGINS as fixed into the build: empty in this checkout, set by a test.
+const mockFrameOrigins: string[] = [];
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  get FRAME_ORIGINS() {
+    return mockFrameOrigins;
+  },
+}));
+
 const START = 'https://service.example/start';
 
 function withLog(log: string[], tag: string): EmbeddedWebViewProps {
@@ -26,24 +35,63 @@ describe('EmbeddedWebView on the web', () => {
     expect(frame.style.backgroundColor).toBe('rgb(255, 255, 255)');
   });
 
+  const SAME = 'allow-scripts allow-same-origin allow-forms allow-modals';
+  const NO_ORIGIN = 'allow-scripts allow-forms allow-modals';
   it.each`
-    url                                | app                      | sandbox
-    ${'https://service.example/start'} | ${'https://app.example'} | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
-    ${'https://app.example/service/'}  | ${'https://app.example'} | ${'allow-scripts allow-forms allow-modals'}
-    ${'https://app.example:443/'}      | ${'https://app.example'} | ${'allow-scripts allow-forms allow-modals'}
-    ${'https://app.example:8443/'}     | ${'https://app.example'} | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
-    ${'http://app.example/'}           | ${'https://app.example'} | ${'allow-scripts allow-same-origin allow-forms allow-modals'}
-  `('a page at $url in an app at $app: $sandbox', ({ url, app, sandbox }) => {
-    expect(frameSandbox(url, app)).toBe(sandbox);
-  });
+    url                                | app                      | listed                                              | sandbox
+    ${'https://service.example/start'} | ${'https://app.example'} | ${[]}                                               | ${SAME}
+    ${'https://app.example/service/'}  | ${'https://app.example'} | ${[]}                                               | ${NO_ORIGIN}
+    ${'https://app.example:443/'}      | ${'https://app.example'} | ${[]}                                               | ${NO_ORIGIN}
+    ${'https://app.example:8443/'}     | ${'https://app.example'} | ${[]}                                               | ${SAME}
+    ${'http://app.example/'}           | ${'https://app.example'} | ${[]}                                               | ${SAME}
+    ${'https://service.example/start'} | ${'https://app.example'} | ${['https://login.example']}                        | ${SAME}
+    ${'https://service.example/start'} | ${'https://app.example'} | ${['https://login.example', 'https://app.example']} | ${NO_ORIGIN}
+    ${'https://service.example/start'} | ${'https://app.example'} | ${['https://app.example:8443']}                     | ${SAME}
+  `(
+    'a page at $url in an app at $app, the frame listed $listed: $sandbox',
+    ({ url, app, listed, sandbox }) => {
+      expect(frameSandbox(url, app, listed)).toBe(sandbox);
+    },
+  );
 
-  it("frames a page of the app's own origin without its origin, and says so", () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const own = `${window.location.origin}/service/`;
-    const { container } = render(<EmbeddedWebView initialUrl={own} />);
-    expect(container.querySelector('iframe')!.getAttribute('sandbox')).not.toMatch(/same-origin/);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining("has the app's own origin"));
-    error.mockRestore();
+  describe("where the frame may reach the app's own origin", () => {
+    let error: jest.SpyInstance;
+    beforeEach(() => {
+      error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => {
+      error.mockRestore();
+      mockFrameOrigins.length = 0;
+    });
+
+    it('frames a start page of that origin without its origin, and says so', () => {
+      const own = `${window.location.origin}/service/`;
+      const { container } = render(<EmbeddedWebView initialUrl={own} />);
+      expect(container.querySelector('iframe')!.getAttribute('sandbox')).toBe(NO_ORIGIN);
+      expect(error.mock.calls).toEqual([
+        [expect.stringContaining(`The service start page ${own} has the app's own origin`)],
+      ]);
+    });
+
+    it('frames the service without its origin when the list holds that origin, and says so', () => {
+      mockFrameOrigins.push('https://login.example', window.location.origin);
+      const { container } = render(<EmbeddedWebView initialUrl={START} />);
+      expect(container.querySelector('iframe')!.getAttribute('sandbox')).toBe(NO_ORIGIN);
+      expect(error.mock.calls).toEqual([
+        [
+          expect.stringContaining(
+            `QUORVEL_FRAME_ORIGINS lists ${window.location.origin}, the app's own origin`,
+          ),
+        ],
+      ]);
+    });
+
+    it('says nothing where neither the start page nor the list has it', () => {
+      mockFrameOrigins.push('https://login.example');
+      const { container } = render(<EmbeddedWebView initialUrl={START} />);
+      expect(container.querySelector('iframe')!.getAttribute('sandbox')).toBe(SAME);
+      expect(error).not.toHaveBeenCalled();
+    });
   });
 
   it('reports the initial load starting, then progress and finish on each load of the frame', () => {

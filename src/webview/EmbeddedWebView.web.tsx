@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
+import { FRAME_ORIGINS } from '../config';
 import { usePageEvents, type EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
@@ -10,26 +11,53 @@ export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 // the empty permissions policy denies the device position.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 // A page of the app's own origin with scripts and its origin could reach into the app, lift its
-// own sandbox and rewrite the app: it gets scripts without its origin (no cookies, no storage).
+// own sandbox and rewrite the app: where the frame may reach that origin, its pages get scripts
+// without their origin (no cookies, no storage).
 const SANDBOX_APP_ORIGIN = 'allow-scripts allow-forms allow-modals';
 
 // The system web view's own background where a page sets none.
 const DEFAULT_BACKGROUND = '#FFFFFF';
 
 /**
- * The sandbox for a page at `url` framed in an app at `appOrigin`. Never both scripts and the
- * page's origin when that origin is the app's own.
+ * How the frame, starting at `url` and limited by the page policy to the service's origin and
+ * `frameOrigins` (QUORVEL_FRAME_ORIGINS) when that is not empty, may reach the app's own origin
+ * `appOrigin`, if it may. Without a list the frame may reach any https page, the app's own among
+ * them: there the app's page does not start inside a frame (web/boot.js), and the app's origin
+ * must serve the app alone.
  */
-export function frameSandbox(url: string, appOrigin: string): string {
-  return new URL(url).origin === appOrigin ? SANDBOX_APP_ORIGIN : SANDBOX;
+function appOriginOverlap(
+  url: string,
+  appOrigin: string,
+  frameOrigins: readonly string[],
+): 'start page' | 'listed' | undefined {
+  if (new URL(url).origin === appOrigin) return 'start page';
+  if (frameOrigins.some((origin) => new URL(origin).origin === appOrigin)) return 'listed';
+  return undefined;
 }
 
-function warnOnAppOrigin(sandbox: string, url: string): void {
-  if (sandbox !== SANDBOX_APP_ORIGIN) return;
+/**
+ * The sandbox for a page at `url` framed in an app at `appOrigin`. Never both scripts and the
+ * page's origin where that origin may be the app's own.
+ */
+export function frameSandbox(
+  url: string,
+  appOrigin: string,
+  frameOrigins: readonly string[] = [],
+): string {
+  return appOriginOverlap(url, appOrigin, frameOrigins) ? SANDBOX_APP_ORIGIN : SANDBOX;
+}
+
+function warnOnAppOrigin(url: string, appOrigin: string, frameOrigins: readonly string[]): void {
+  const overlap = appOriginOverlap(url, appOrigin, frameOrigins);
+  if (!overlap) return;
+  const where =
+    overlap === 'start page'
+      ? `The service start page ${url} has the app's own origin`
+      : `QUORVEL_FRAME_ORIGINS lists ${appOrigin}, the app's own origin, for the frame`;
   console.error(
-    `The service start page ${url} has the app's own origin, so it runs without it (no ` +
-      'cookies, no storage): with scripts and the origin together it could take over the app. ' +
-      'Serve the service from an origin of its own, such as another host name.',
+    `${where}, so the service runs without its origin (no cookies, no storage): a page of the ` +
+      "app's origin with scripts and that origin could take over the app. Serve the service from " +
+      "an origin of its own, such as another host name, and list no origin of the app's.",
   );
 }
 
@@ -41,9 +69,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
   const [initialUrl] = useState(props.initialUrl);
   const frame = useRef<HTMLIFrameElement>(null);
-  const sandbox = useMemo(() => frameSandbox(initialUrl, window.location.origin), [initialUrl]);
+  const sandbox = useMemo(
+    () => frameSandbox(initialUrl, window.location.origin, FRAME_ORIGINS),
+    [initialUrl],
+  );
 
-  useEffect(() => warnOnAppOrigin(sandbox, initialUrl), [sandbox, initialUrl]);
+  useEffect(() => warnOnAppOrigin(initialUrl, window.location.origin, FRAME_ORIGINS), [initialUrl]);
 
   useEffect(() => {
     events.pageStarted(initialUrl);
