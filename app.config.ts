@@ -314,6 +314,8 @@ const config: ExpoConfig = {
     './plugins/withInternetOnly.js',
     './plugins/withNoBackup.js',
     './plugins/withEnglishOnly.js',
+    './plugins/withSettingsChanges.js',
+    './plugins/withCameraQueries.js',
     './plugins/withReleaseSigning.js',
     versionPlugin,
   ],

@@ -18,6 +18,17 @@ const { AndroidConfig, XML } = jest.requireActual<ConfigPlugins>('expo/config-pl
 const ROOT = resolve(__dirname, '..');
 const PACKAGE = 'org.example.quorvel';
 const INTERNET = 'android.permission.INTERNET';
+// What a font size, bold text, display size or language change sets in the configuration.
+const KEPT_CHANGES = [
+  'fontScale',
+  'fontWeightAdjustment',
+  'density',
+  'smallestScreenSize',
+  'screenSize',
+  'screenLayout',
+  'locale',
+  'layoutDirection',
+];
 
 let project: ReturnType<typeof copyProject> | undefined;
 let copy: string;
@@ -263,6 +274,35 @@ describe('the generated Android project', () => {
       [['.MainActivity'], ['.MainActivity'], []],
     ],
     [
+      'main activity: kept running through font size, bold text, display size and language changes',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        const main = children(app, 'activity').find(
+          (a) => a.$?.['android:name'] === '.MainActivity',
+        );
+        const flags = main?.$?.['android:configChanges']?.split('|') ?? [];
+        return KEPT_CHANGES.filter((flag) => !flags.includes(flag));
+      },
+      [],
+    ],
+    [
+      'camera apps visible to the file chooser, with no permission for it',
+      async () => {
+        const root = await manifest('app/src/main/AndroidManifest.xml');
+        const actions = children(root, 'queries')
+          .flatMap((queries) => children(queries, 'intent'))
+          .flatMap((intent) => children(intent, 'action'))
+          .map((action) => action.$?.['android:name']);
+        return [
+          actions.filter((action) => action?.includes('_CAPTURE')).sort(),
+          children(root, 'uses-permission')
+            .filter((p) => p.$?.['android:name'] === 'android.permission.CAMERA')
+            .map((p) => p.$?.['tools:node']),
+        ];
+      },
+      [['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'], ['remove']],
+    ],
+    [
       'theme: light, with no dark variant',
       async () => [
         children(await resources('app/src/main/res/values/styles.xml'), 'style').find(
@@ -481,6 +521,44 @@ describe('the Android config plugins', () => {
     ]);
     expect(keepEnglishResources(filtered)).toBe(filtered);
     expect(() => keepEnglishResources('android {\n}\n')).toThrow(/androidResources/);
+  });
+
+  it('adds the kept configuration changes once, after the ones the template has', () => {
+    const { keepRunningThrough } = jest.requireActual<{ keepRunningThrough(c?: string): string }>(
+      '../plugins/withSettingsChanges.js',
+    );
+    const kept = keepRunningThrough('keyboard|orientation|screenSize|locale');
+    expect(kept.split('|').slice(0, 4)).toEqual([
+      'keyboard',
+      'orientation',
+      'screenSize',
+      'locale',
+    ]);
+    expect(kept.split('|').filter((flag) => flag === 'locale')).toHaveLength(1);
+    expect(keepRunningThrough(kept)).toBe(kept);
+    expect(keepRunningThrough(undefined).split('|')).toContain('fontScale');
+  });
+
+  it('adds each camera query once, beside the queries already there', () => {
+    type Manifest = import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest;
+    const { addCameraQueries } = jest.requireActual<{ addCameraQueries(m: Manifest): Manifest }>(
+      '../plugins/withCameraQueries.js',
+    );
+    const view = { action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }] };
+    const names = (m: Manifest) =>
+      (m.manifest.queries ?? []).flatMap((q) =>
+        (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])),
+      );
+    const once = addCameraQueries({
+      manifest: { $: {}, queries: [{ intent: [view] }] },
+    } as Manifest);
+    expect(names(once)).toEqual([
+      'android.intent.action.VIEW',
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
+    ]);
+    expect(names(addCameraQueries(once))).toEqual(names(once));
+    expect(names(addCameraQueries({ manifest: { $: {} } } as Manifest))).toHaveLength(2);
   });
 
   it('drops every permission of a build-type manifest and nothing else', () => {
