@@ -49,6 +49,14 @@ export function checkFrameOrigins(raw) {
 }
 
 /**
+ * Schemes of links that start another app. The policy lets the frame try them so that the
+ * frame's sandbox refuses them (no popups, no top navigation: no app starts) and the frame stays
+ * on its page; refused by the policy instead, they would replace the page with the browser's
+ * "blocked" page. An app's own scheme cannot be listed, and shows that page.
+ */
+export const APP_LINK_SCHEMES = ['mailto:', 'tel:', 'sms:', 'intent:', 'market:', 'geo:'];
+
+/**
  * The Content-Security-Policy of the page `html` that frames the service at `serviceUrl`: scripts
  * only from the app's own origin, pictures from there too, frames only from the service's origin
  * and `frameOrigins`, no plugins, no <base>, no form submissions, nothing else fetched; styles only
@@ -81,7 +89,7 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
     "img-src 'self'",
     // Also every later page of the frame, whoever navigates it: links to an origin not listed
     // show the browser's "blocked" page in the frame.
-    ['frame-src', service.origin, ...frameOrigins].join(' '),
+    ['frame-src', service.origin, ...frameOrigins, ...APP_LINK_SCHEMES].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
