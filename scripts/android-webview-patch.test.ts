@@ -59,6 +59,10 @@ describe('react-native-webview on Android', () => {
   const newWindow = () => member(CHROME, /public boolean onCreateWindow\(/);
   const temporaryWindow = () => member(CHROME, /protected final class TemporaryWindow /);
   const sslError = () => member(CLIENT, /public void onReceivedSslError/);
+  const MODULE = 'RNCWebViewModuleImpl.java';
+  const picker = () =>
+    member(MODULE, /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes/);
+  const pickerResult = () => member(MODULE, /public void onActivityResult\(/);
 
   // Each row: the setting, where it is decided, what the source must (true) or must not (false)
   // contain there. "patch" rows are ours; the others are the library's own code we rely on.
@@ -156,6 +160,76 @@ describe('react-native-webview on Android', () => {
       'patch',
       temporaryWindow,
       /onRenderProcessGone\([^)]*\) \{[^}]*return true;/,
+      true,
+    ],
+    [
+      'file inputs: a request still waiting is answered (with nothing) before a new one replaces it',
+      'patch',
+      picker,
+      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(mFilePathCallback != null && mFilePathCallback != callback\) \{\s*answerFileChooserWithNothing\(\);\s*\}\s*mFilePathCallback = callback;/,
+      true,
+    ],
+    [
+      'file inputs: no activity to show the chooser in, answered with nothing',
+      'patch',
+      picker,
+      /if \(activity == null\) \{[^}]*answerFileChooserWithNothing\(\);\s*return true;\s*\}/,
+      true,
+    ],
+    [
+      'file inputs: a capture request opens the camera app that takes it, else the chooser',
+      'patch',
+      picker,
+      /Intent captureIntent = photoIntent != null \? photoIntent : videoIntent;\s*Intent intent;\s*if \(isCaptureEnabled && captureIntent != null\s*&& captureIntent\.resolveActivity\(activity\.getPackageManager\(\)\) != null\) \{\s*intent = captureIntent;\s*\} else \{\s*intent = new Intent\(Intent\.ACTION_CHOOSER\);/,
+      true,
+    ],
+    [
+      'file inputs: a start that fails is answered with nothing',
+      'patch',
+      picker,
+      /try \{\s*activity\.startActivityForResult\(intent, PICKER\);\s*\} catch \(ActivityNotFoundException \| SecurityException e\) \{[^}]*answerFileChooserWithNothing\(\);\s*\}\s*return true;\s*\}$/,
+      true,
+    ],
+    [
+      'file inputs: no way out that only logs (and leaves the request waiting)',
+      'patch',
+      picker,
+      /there is no (Activity|Camera)|return false/,
+      false,
+    ],
+    [
+      'file inputs: the answer with nothing frees the slot, then answers',
+      'patch',
+      () => member(MODULE, /private void answerFileChooserWithNothing\(\)/),
+      /ValueCallback<Uri\[\]> callback = mFilePathCallback;\s*mFilePathCallback = null;[\s\S]*if \(callback != null\) \{\s*callback\.onReceiveValue\(null\);\s*\}\s*\}$/,
+      true,
+    ],
+    [
+      "file inputs: another activity's result leaves the request waiting",
+      'patch',
+      pickerResult,
+      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(requestCode != PICKER && requestCode != PICKER_LEGACY\) \{\s*return;\s*\}/,
+      true,
+    ],
+    [
+      'file inputs: a cancelled chooser or camera is answered with null',
+      'library',
+      pickerResult,
+      /case RNCWebViewModuleImpl\.PICKER:\s*if \(resultCode != RESULT_OK\) \{\s*if \(mFilePathCallback != null\) \{\s*mFilePathCallback\.onReceiveValue\(null\);/,
+      true,
+    ],
+    [
+      'file inputs: every request of the page goes to the chooser',
+      'library',
+      () => member(CHROME, /public boolean onShowFileChooser\(/),
+      /return this\.mWebView[^;]*\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, fileChooserParams\.isCaptureEnabled\(\)\);\s*\}$/,
+      true,
+    ],
+    [
+      'file inputs: the camera is offered unless the app declares CAMERA without holding it',
+      'library',
+      () => member(MODULE, /protected boolean needsCameraPermission\(\)/),
+      /Arrays\.asList\(requestedPermissions\)\.contains\(Manifest\.permission\.CAMERA\)\s*&& ContextCompat\.checkSelfPermission\(activity, Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED/,
       true,
     ],
     [
