@@ -144,8 +144,8 @@ describe('react-native-webview on Android', () => {
     [
       'new windows: a release stops the timer, frees the slot and destroys the view, once',
       'patch',
-      () => member(CHROME, /protected void release\(\)/),
-      /if \(released\) return;\s*released = true;\s*mMainHandler\.removeCallbacks\(this\);\s*if \(mPendingWindow == this\) mPendingWindow = null;\s*view\.stopLoading\(\);\s*(\/\/[^\n]*\s*)*mMainHandler\.post\(view::destroy\);/,
+      () => member(CHROME, /protected void release\(boolean rendererGone\)/),
+      /if \(released\) return;\s*released = true;\s*mMainHandler\.removeCallbacks\(this\);\s*if \(mPendingWindow == this\) mPendingWindow = null;\s*if \(!rendererGone\) view\.stopLoading\(\);\s*(\/\/[^\n]*\s*)*mMainHandler\.post\(view::destroy\);/,
       true,
     ],
     [
@@ -160,6 +160,50 @@ describe('react-native-webview on Android', () => {
       'patch',
       temporaryWindow,
       /onRenderProcessGone\([^)]*\) \{[^}]*return true;/,
+      true,
+    ],
+    [
+      'new windows: after a renderer loss the view is only destroyed, not stopped',
+      'patch',
+      temporaryWindow,
+      /onRenderProcessGone\([^)]*\) \{\s*(\/\/[^\n]*\s*)*release\(true\);\s*return true;/,
+      true,
+    ],
+    [
+      'new windows: a released window loads nothing into the view',
+      'patch',
+      temporaryWindow,
+      /shouldOverrideUrlLoading\(WebView subview, WebResourceRequest request\) \{\s*(\/\/[^\n]*\s*)*if \(released\) return true;\s*String scheme/,
+      true,
+    ],
+    [
+      'new windows: a destroyed view releases the window still waiting, before the view goes',
+      'patch',
+      () => member('RNCWebView.java', /public void destroy\(\)/),
+      /if \(mWebChromeClient instanceof RNCWebChromeClient\) \{\s*\(\(RNCWebChromeClient\) mWebChromeClient\)\.releasePendingWindow\(\);\s*\}\s*super\.destroy\(\);/,
+      true,
+    ],
+    [
+      'new windows: a replaced chrome client releases its window',
+      'patch',
+      () => member('RNCWebView.java', /public void setWebChromeClient\(/),
+      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(mWebChromeClient instanceof RNCWebChromeClient && mWebChromeClient != client\) \{\s*\(\(RNCWebChromeClient\) mWebChromeClient\)\.releasePendingWindow\(\);/,
+      true,
+    ],
+    [
+      'new windows: the release of the window still waiting',
+      'patch',
+      () => member(CHROME, /public void releasePendingWindow\(\)/),
+      /\{\s*if \(mPendingWindow != null\) mPendingWindow\.release\(\);\s*\}$/,
+      true,
+    ],
+    [
+      'dropped views: destroyed through destroy()',
+      'library',
+      () =>
+        member(MANAGER, /fun onDropViewInstance/) +
+        member('RNCWebView.java', /protected void cleanupCallbacksAndDestroy\(\)/),
+      /webView\.cleanupCallbacksAndDestroy\(\)[\s\S]*setWebViewClient\(null\);\s*destroy\(\);/,
       true,
     ],
     [
