@@ -282,6 +282,8 @@ const config: ExpoConfig = {
     ...androidVersion,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
+      // The layer Android 13+ tints for a themed icon.
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: '#065799',
     },
     userInterfaceStyle: 'light',
