@@ -12,7 +12,8 @@ const CAPTURE_ACTIONS = [
 /**
  * Lets the app see the camera apps. From Android 11 on an app sees only the apps its manifest
  * names an interest in, so without these entries the web view's file chooser finds no camera app
- * for a capture request and cannot offer the camera beside the files. Seeing them needs no
+ * for a capture request (the patched library asks resolveActivity before it opens the camera
+ * straight away, and opens the usual chooser where none is found). Seeing them needs no
  * permission, and taking a picture through another app's camera needs none either: the camera
  * app holds the CAMERA permission, and this app declares none (it is blocked in the app config),
  * which is what lets the capture intent through.
