@@ -305,6 +305,8 @@ const config: ExpoConfig = {
     ...androidVersion,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
+      // The layer Android 13+ tints for a themed icon.
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
       backgroundColor: '#065799',
     },
     userInterfaceStyle: 'light',
@@ -337,6 +339,8 @@ const config: ExpoConfig = {
     './plugins/withInternetOnly.js',
     './plugins/withNoBackup.js',
     './plugins/withEnglishOnly.js',
+    './plugins/withSettingsChanges.js',
+    './plugins/withCameraQueries.js',
     './plugins/withReleaseSigning.js',
     versionPlugin,
   ],

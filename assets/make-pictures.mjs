@@ -11,7 +11,10 @@
 //   adaptive-icon.png           Android adaptive icon foreground (1024 × 1024, transparent, the
 //                               mark within the 66 dp safe circle of the 108 dp canvas); its background colour
 //                               is the brand's deep blue #065799
-//   splash-icon.png             splash logo mark (1024 × 1024, transparent), for a white splash
+//   adaptive-icon-monochrome.png  the same mark in one colour, the adaptive icon's monochrome
+//                               layer for themed icons (Android 13+)
+//   splash-icon.png             splash logo mark (1024 × 1024, transparent), for a white splash;
+//                               the mark inside Android 12's round splash mask
 //   favicon.png                 web favicon (48 × 48, rounded tile)
 //
 // The drawing pieces are exported for the store listing's pictures (scripts/store-assets.mjs),
@@ -94,12 +97,14 @@ function page({ art, glowY = 620 }) {
  * (cx, cy); `size` is the side of the square it is designed in (the ring is 0.73 × size across).
  */
 let marks = 0;
+/** The mark's proportions, as parts of `size`. */
+const MARK = { radius: 0.3, stroke: 0.13, tailFrom: 0.1, tailTo: 0.34 };
 export function mark(cx, cy, size, { ring = 'url(#brand)', tail = C.green } = {}) {
   const id = `markCut${++marks}`;
-  const r = 0.3 * size;
-  const sw = 0.13 * size;
-  const a = 0.1 * size;
-  const b = 0.34 * size;
+  const r = MARK.radius * size;
+  const sw = MARK.stroke * size;
+  const a = MARK.tailFrom * size;
+  const b = MARK.tailTo * size;
   const tailLine = (stroke, width) =>
     `<line x1="${cx + a}" y1="${cy + a}" x2="${cx + b}" y2="${cy + b}" stroke="${stroke}"
           stroke-width="${width}" stroke-linecap="round"/>`;
@@ -478,6 +483,18 @@ export function ready() {
 
 const ICON = 1024;
 
+/** Where iconSvg centres the mark, from the picture's centre, as a part of the mark's size. */
+const MARK_SHIFT = -0.005;
+
+/**
+ * How far the mark drawn by iconSvg at `markSize` reaches from the picture's centre: to the end
+ * of the tail's round cap, its farthest point.
+ */
+export function markReach(markSize) {
+  const tailEnd = (MARK.tailTo + MARK_SHIFT) * Math.SQRT2;
+  return (tailEnd + MARK.stroke / 2) * markSize;
+}
+
 function iconSvg({ background, markSize, colours, rounded = 0 }) {
   const bg = background
     ? `<rect width="${ICON}" height="${ICON}" rx="${rounded}" fill="url(#iconBg)"/>`
@@ -490,12 +507,27 @@ function iconSvg({ background, markSize, colours, rounded = 0 }) {
     </linearGradient>
   </defs>
   ${bg}
-  ${mark(ICON / 2 - 0.005 * markSize, ICON / 2 - 0.005 * markSize, markSize, colours)}
+  ${mark(ICON / 2 + MARK_SHIFT * markSize, ICON / 2 + MARK_SHIFT * markSize, markSize, colours)}
 </svg>`;
 }
 
 const onBlue = { ring: '#fff', tail: C.green };
 const onWhite = { ring: 'url(#brand)', tail: C.green };
+// One colour: a themed icon (Android 13+) keeps only the layer's shape and tints it itself; the
+// cut where the tail crosses the ring still shows the "Q".
+const oneColour = { ring: '#fff', tail: '#fff' };
+
+/** The adaptive icon's mark, within the 66 dp safe circle of the 108 dp canvas. */
+const ADAPTIVE_MARK = 520;
+
+/**
+ * The splash mark. From Android 12 on the system shows splash-icon.png 200 dp wide (app.config.ts:
+ * expo-splash-screen's imageWidth) and cuts it to a circle 192 dp across: the mark reaches 90 dp
+ * from the centre at most, inside that circle with room for its soft edge.
+ */
+const SPLASH_WIDTH_DP = 200;
+const SPLASH_REACH_DP = 90;
+const SPLASH_MARK = Math.floor(((SPLASH_REACH_DP / SPLASH_WIDTH_DP) * ICON) / markReach(1));
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
@@ -530,8 +562,18 @@ const jobs = [
   () => jpeg('sp2.jpg', features()),
   () => jpeg('sp3.jpg', ready()),
   () => png('icon.png', appIcon(), { opaque: true }),
-  () => png('adaptive-icon.png', iconSvg({ background: false, markSize: 520, colours: onBlue })),
-  () => png('splash-icon.png', iconSvg({ background: false, markSize: 940, colours: onWhite })),
+  () =>
+    png(
+      'adaptive-icon.png',
+      iconSvg({ background: false, markSize: ADAPTIVE_MARK, colours: onBlue }),
+    ),
+  () =>
+    png(
+      'adaptive-icon-monochrome.png',
+      iconSvg({ background: false, markSize: ADAPTIVE_MARK, colours: oneColour }),
+    ),
+  () =>
+    png('splash-icon.png', iconSvg({ background: false, markSize: SPLASH_MARK, colours: onWhite })),
   () => png('favicon.png', iconSvg({ ...tile, markSize: 700, rounded: 200 }), { size: 48 }),
 ];
 

@@ -3,6 +3,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import sharp from 'sharp';
+
 import {
   copyProject,
   expo as expoIn,
@@ -18,6 +20,17 @@ const { AndroidConfig, XML } = jest.requireActual<ConfigPlugins>('expo/config-pl
 const ROOT = resolve(__dirname, '..');
 const PACKAGE = 'org.example.quorvel';
 const INTERNET = 'android.permission.INTERNET';
+// What a font size, bold text, display size or language change sets in the configuration.
+const KEPT_CHANGES = [
+  'fontScale',
+  'fontWeightAdjustment',
+  'density',
+  'smallestScreenSize',
+  'screenSize',
+  'screenLayout',
+  'locale',
+  'layoutDirection',
+];
 
 let project: ReturnType<typeof copyProject> | undefined;
 let copy: string;
@@ -97,6 +110,28 @@ function exportedComponents(application: Node | undefined): string[] {
 function appThemeItem(styles: Node, name: string): string | undefined {
   const theme = children(styles, 'style').find((style) => style.$?.name === 'AppTheme');
   return children(theme, 'item').find((item) => item.$?.name === name)?._;
+}
+
+/**
+ * A picture's pixels that are not transparent: the colours of the opaque ones, how far the
+ * farthest reaches from the centre (in pixels), and the picture's side.
+ */
+async function opaquePixels(relative: string) {
+  const { data, info } = await sharp(join(android, relative))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const colours = new Set<string>();
+  let reach = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const i = (y * info.width + x) * 4;
+      if (data[i + 3] === 0) continue;
+      reach = Math.max(reach, Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2));
+      if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+    }
+  }
+  return { colours, reach, side: info.width };
 }
 
 const NO_DATA_DOMAINS = [
@@ -263,6 +298,35 @@ describe('the generated Android project', () => {
       [['.MainActivity'], ['.MainActivity'], []],
     ],
     [
+      'main activity: kept running through font size, bold text, display size and language changes',
+      async () => {
+        const app = children(await manifest('app/src/main/AndroidManifest.xml'), 'application')[0];
+        const main = children(app, 'activity').find(
+          (a) => a.$?.['android:name'] === '.MainActivity',
+        );
+        const flags = main?.$?.['android:configChanges']?.split('|') ?? [];
+        return KEPT_CHANGES.filter((flag) => !flags.includes(flag));
+      },
+      [],
+    ],
+    [
+      'camera apps visible to the file chooser, with no permission for it',
+      async () => {
+        const root = await manifest('app/src/main/AndroidManifest.xml');
+        const actions = children(root, 'queries')
+          .flatMap((queries) => children(queries, 'intent'))
+          .flatMap((intent) => children(intent, 'action'))
+          .map((action) => action.$?.['android:name']);
+        return [
+          actions.filter((action) => action?.includes('_CAPTURE')).sort(),
+          children(root, 'uses-permission')
+            .filter((p) => p.$?.['android:name'] === 'android.permission.CAMERA')
+            .map((p) => p.$?.['tools:node']),
+        ];
+      },
+      [['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'], ['remove']],
+    ],
+    [
       'theme: light, with no dark variant',
       async () => [
         children(await resources('app/src/main/res/values/styles.xml'), 'style').find(
@@ -300,6 +364,62 @@ describe('the generated Android project', () => {
         ]);
       },
       [['.MainActivity', 'adjustResize']],
+    ],
+    [
+      'navigation bar: dark buttons from the theme, also on a cold start in dark mode',
+      async () => {
+        const styles = await resources('app/src/main/res/values/styles.xml');
+        return [
+          appThemeItem(styles, 'android:windowLightNavigationBar'),
+          // Enforced contrast makes React Native's edge-to-edge set-up pick the buttons from the
+          // night mode of the moment, before the app is switched to light.
+          appThemeItem(styles, 'android:enforceNavigationBarContrast'),
+        ];
+      },
+      ['true', 'false'],
+    ],
+    [
+      'launcher icon: a monochrome layer for themed icons, in every density',
+      async () => {
+        const layers = async (file: string) =>
+          Object.keys(
+            ((await XML.readXMLAsync({ path: join(android, file) })) as { 'adaptive-icon': Node })[
+              'adaptive-icon'
+            ],
+          ).filter((key) => key !== '$');
+        const res = join(android, 'app/src/main/res');
+        return [
+          await layers('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'),
+          await layers('app/src/main/res/mipmap-anydpi-v26/ic_launcher_round.xml'),
+          readdirSync(res)
+            .filter((dir) => dir.startsWith('mipmap-') && dir.endsWith('dpi'))
+            .filter((dir) => !existsSync(join(res, dir, 'ic_launcher_monochrome.webp'))),
+        ];
+      },
+      [['background', 'foreground', 'monochrome'], ['background', 'foreground', 'monochrome'], []],
+    ],
+    [
+      "themed icon's layer: one colour, the mark inside the 66 dp safe circle",
+      async () => {
+        const { colours, reach, side } = await opaquePixels(
+          'app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp',
+        );
+        const dp = side / 108;
+        return [colours.size, reach / dp < 33, reach / dp > 24];
+      },
+      [1, true, true],
+    ],
+    [
+      'splash mark (Android 12+): inside the 192 dp circle the system cuts it to, and not small',
+      async () => {
+        // The splash drawable is the 288 dp canvas Android 12 shows the icon on.
+        const { reach, side } = await opaquePixels(
+          'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
+        );
+        const fromCentre = reach / (side / 288);
+        return [fromCentre <= 94, fromCentre >= 80];
+      },
+      [true, true],
     ],
     [
       'release build type: signed with the release config, not debuggable',
@@ -495,6 +615,44 @@ describe('the Android config plugins', () => {
     ]);
     expect(keepEnglishResources(filtered)).toBe(filtered);
     expect(() => keepEnglishResources('android {\n}\n')).toThrow(/androidResources/);
+  });
+
+  it('adds the kept configuration changes once, after the ones the template has', () => {
+    const { keepRunningThrough } = jest.requireActual<{ keepRunningThrough(c?: string): string }>(
+      '../plugins/withSettingsChanges.js',
+    );
+    const kept = keepRunningThrough('keyboard|orientation|screenSize|locale');
+    expect(kept.split('|').slice(0, 4)).toEqual([
+      'keyboard',
+      'orientation',
+      'screenSize',
+      'locale',
+    ]);
+    expect(kept.split('|').filter((flag) => flag === 'locale')).toHaveLength(1);
+    expect(keepRunningThrough(kept)).toBe(kept);
+    expect(keepRunningThrough(undefined).split('|')).toContain('fontScale');
+  });
+
+  it('adds each camera query once, beside the queries already there', () => {
+    type Manifest = import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest;
+    const { addCameraQueries } = jest.requireActual<{ addCameraQueries(m: Manifest): Manifest }>(
+      '../plugins/withCameraQueries.js',
+    );
+    const view = { action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }] };
+    const names = (m: Manifest) =>
+      (m.manifest.queries ?? []).flatMap((q) =>
+        (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])),
+      );
+    const once = addCameraQueries({
+      manifest: { $: {}, queries: [{ intent: [view] }] },
+    } as Manifest);
+    expect(names(once)).toEqual([
+      'android.intent.action.VIEW',
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
+    ]);
+    expect(names(addCameraQueries(once))).toEqual(names(once));
+    expect(names(addCameraQueries({ manifest: { $: {} } } as Manifest))).toHaveLength(2);
   });
 
   it('drops every permission of a build-type manifest and nothing else', () => {

@@ -30,6 +30,14 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
 const LOOPBACK_FRAME_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 /**
+ * Schemes of links that start another app. The policy lets the frame try them so that the
+ * frame's sandbox refuses them (no popups, no top navigation: no app starts) and the frame stays
+ * on its page; refused by the policy instead, they would replace the page with the browser's
+ * "blocked" page. An app's own scheme cannot be listed, and shows that page.
+ */
+export const APP_LINK_SCHEMES = ['mailto:', 'tel:', 'sms:', 'intent:', 'market:', 'geo:'];
+
+/**
  * The Content-Security-Policy of the page `html` that frames the service at `serviceUrl`: scripts
  * only from the app's own origin, pictures from there too, no plugins, no <base>, no form
  * submissions, nothing else fetched; styles only the inline <style> elements and style
@@ -78,8 +86,9 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
     // For a browser that knows neither of the two above.
     ['style-src', ...elementSources, ...(attributes.size > 0 ? attributeSources : [])].join(' '),
     "img-src 'self'",
-    // Also every later page of the frame, whoever navigates it.
-    ['frame-src', ...frameSources].join(' '),
+    // Also every later page of the frame, whoever navigates it; the app-link schemes
+    // only so that the sandbox, not the policy, refuses them.
+    ['frame-src', ...frameSources, ...APP_LINK_SCHEMES].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
