@@ -33,7 +33,10 @@ describe('the page policy', () => {
       'frame-src http://localhost:8090 http://127.0.0.1:8091',
     ],
   ])('lets the frame show, for %s: %s', (_what, serviceUrl, frameOrigins, frameSrc) => {
-    expect(directive(policyOf('', serviceUrl, frameOrigins), 'frame-src')).toBe(frameSrc);
+    // The schemes of links that start another app come last, for the sandbox to refuse.
+    expect(directive(policyOf('', serviceUrl, frameOrigins), 'frame-src')).toBe(
+      `${frameSrc} mailto: tel: sms: intent: market: geo:`,
+    );
   });
 
   it('allows the page’s style elements and style attributes apart, each by hash', () => {
