@@ -2,6 +2,7 @@ import {
   checkAndroidPackage,
   checkPort,
   checkServiceUrl,
+  checkWebBasePath,
   DEFAULT_ANDROID_PACKAGE,
   isAppReleaseBundle,
   isReleaseBuild,
@@ -246,5 +247,36 @@ describe('isReleaseBuild', () => {
     ['an Android export', [...CLI, 'export', '--platform', 'android'], false],
   ])('%s is an Android release bundle: %j', (_what, argv, expected) => {
     expect(isAppReleaseBundle(argv)).toBe(expected);
+  });
+});
+
+describe('checkWebBasePath', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['/', ''],
+    ['/app', '/app'],
+    ['/app/', '/app'],
+    ['/apps/quorvel-1.2_beta~x', '/apps/quorvel-1.2_beta~x'],
+  ])('takes %p as %p', (raw, expected) => {
+    expect(checkWebBasePath(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['app', 'does not start with /'],
+    ['/app/../admin', 'has a . or .. part'],
+    ['/./app', 'has a . or .. part'],
+    ['//app', 'between single slashes'],
+    ['/app//x', 'between single slashes'],
+    ['/my app', 'between single slashes'],
+    ['/app?x=1', 'between single slashes'],
+    ['/app#top', 'between single slashes'],
+    ['/caf%C3%A9', 'between single slashes'],
+    ['/app"><script>', 'between single slashes'],
+  ])('refuses %p', (raw, fault) => {
+    const run = () => checkWebBasePath(raw);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(`QUORVEL_WEB_BASE_PATH=${JSON.stringify(raw)} `);
+    expect(run).toThrow(fault);
   });
 });

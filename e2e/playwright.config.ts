@@ -3,6 +3,10 @@ import { defineConfig, devices } from '@playwright/test';
 import {
   APP_PORT,
   APP_URL,
+  BASE_PATH,
+  BASE_PATH_APP_URL,
+  BASE_PATH_BUILD_DIR,
+  BASE_PATH_PORT,
   DEMO_PORT,
   SAME_ORIGIN_APP_URL,
   SAME_ORIGIN_BUILD_DIR,
@@ -59,6 +63,12 @@ export default defineConfig({
       command: `node e2e/same-origin-server.mjs ${SAME_ORIGIN_BUILD_DIR} ${SAME_ORIGIN_PORT}`,
       cwd: '..',
       url: SAME_ORIGIN_APP_URL,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node e2e/static-server.mjs ${BASE_PATH_BUILD_DIR} ${BASE_PATH_PORT} ${BASE_PATH}`,
+      cwd: '..',
+      url: BASE_PATH_APP_URL,
       reuseExistingServer: false,
     },
   ],

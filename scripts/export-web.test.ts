@@ -11,7 +11,7 @@ const ROOT = resolve(__dirname, '..');
 function exportWith(env: Record<string, string | undefined>, outDir = 'dist/none') {
   const merged: NodeJS.ProcessEnv = { ...process.env, ...env };
   // Jest's NODE_ENV=test is no shell's.
-  delete merged.NODE_ENV;
+  for (const name of ['NODE_ENV']) delete merged[name];
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete merged[name];
   const { status, stderr } = spawnSync(process.execPath, ['scripts/export-web.mjs', outDir], {
     cwd: ROOT,

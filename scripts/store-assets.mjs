@@ -184,7 +184,7 @@ async function settled(page) {
 
 async function screenshots(out, { appPort, demoPort }) {
   const webBuild = join(ROOT, 'dist', 'store-assets');
-  exportWeb(webBuild, `http://127.0.0.1:${demoPort}/`);
+  exportWeb(webBuild, `http://127.0.0.1:${demoPort}/`, [], { basePath: '' });
   const servers = [];
   let browser;
   try {

@@ -166,15 +166,20 @@ export function replaceFolder(target, built) {
  * styles, the pre-rendered screen's among them). `dev` builds the development bundle instead
  * (React's warnings included), pre-rendered the same way but with no policy: its development
  * tools connect to a development server and style their overlays inline, which the policy
- * refuses.
+ * refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's form).
  *
  * The settings are checked first, as app.config.ts and the policy check them, so that a refused
  * one costs nothing. The build is made in a new folder beside `outDir` and takes its place only
  * once every step has succeeded: a failed export leaves `outDir` exactly as it was, and no
  * production build is ever there without its policy.
  */
-export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false } = {}) {
-  const env = { ...EXPO_ENV, QUORVEL_SERVICE_URL: serviceUrl };
+export function exportWeb(
+  outDir,
+  serviceUrl,
+  frameOrigins = [],
+  { dev = false, basePath = process.env.QUORVEL_WEB_BASE_PATH ?? '' } = {},
+) {
+  const env = { ...EXPO_ENV, QUORVEL_SERVICE_URL: serviceUrl, QUORVEL_WEB_BASE_PATH: basePath };
   const config = readAppConfig({ ...env, NODE_ENV: dev ? 'development' : 'production' });
   // The start page as the bundle will have it, and the policy's own refusals (an IPv6 host).
   const checkedUrl = config.extra.serviceUrl;
@@ -191,7 +196,13 @@ export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false }
       ['expo', 'export', '--platform', 'web', '--output-dir', built, ...devFlags],
       env,
     );
-    runSync('node', ['scripts/prerender.mjs', built, ...(dev ? ['--dev'] : [])], env);
+    // The path as app.config.ts has checked it, without its trailing slash.
+    const checkedPath = config.experiments?.baseUrl ?? '';
+    runSync(
+      'node',
+      ['scripts/prerender.mjs', built, `--base-path=${checkedPath}`, ...(dev ? ['--dev'] : [])],
+      env,
+    );
     if (!dev) {
       const page = join(built, 'index.html');
       writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));
