@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import {
   checkAndroidPackage,
   checkPort,
@@ -279,4 +281,25 @@ describe('checkWebBasePath', () => {
     expect(run).toThrow(`QUORVEL_WEB_BASE_PATH=${JSON.stringify(raw)} `);
     expect(run).toThrow(fault);
   });
+});
+
+describe('a refused setting, as Expo commands report it', () => {
+  it('is said once, without a stack', () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      QUORVEL_SERVICE_URL: 'ftp://service.example/',
+    };
+    for (const name of ['NODE_ENV', 'EXPO_DEBUG']) delete env[name];
+    const { status, stderr } = spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: __dirname,
+      env,
+      encoding: 'utf8',
+    });
+    expect(status).toBe(1);
+    const message = 'QUORVEL_SERVICE_URL="ftp://service.example/" uses the scheme ftp:';
+    expect(stderr.split(message)).toHaveLength(2);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  }, 30_000);
 });

@@ -14,6 +14,13 @@ const DEFAULT_DEMO_PORT = 8090;
 
 export class SettingError extends Error {
   override name = 'SettingError';
+
+  constructor(message: string) {
+    super(message);
+    // A refused setting is the user's to mend, not a fault of the code: Expo prints an error's
+    // stack below its message, which would say the message again and list its own frames.
+    this.stack = '';
+  }
 }
 
 /**
