@@ -1,8 +1,11 @@
+import { spawnSync } from 'node:child_process';
+
 import {
   checkAndroidPackage,
   checkFrameOrigins,
   checkPort,
   checkServiceUrl,
+  checkWebBasePath,
   DEFAULT_ANDROID_PACKAGE,
   isAppReleaseBundle,
   isReleaseBuild,
@@ -352,4 +355,56 @@ describe('isReleaseBuild', () => {
   ])('%s is an Android release bundle: %j', (_what, argv, expected) => {
     expect(isAppReleaseBundle(argv)).toBe(expected);
   });
+});
+
+describe('checkWebBasePath', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['/', ''],
+    ['/app', '/app'],
+    ['/app/', '/app'],
+    ['/apps/quorvel-1.2_beta~x', '/apps/quorvel-1.2_beta~x'],
+  ])('takes %p as %p', (raw, expected) => {
+    expect(checkWebBasePath(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['app', 'does not start with /'],
+    ['/app/../admin', 'has a . or .. part'],
+    ['/./app', 'has a . or .. part'],
+    ['//app', 'between single slashes'],
+    ['/app//x', 'between single slashes'],
+    ['/my app', 'between single slashes'],
+    ['/app?x=1', 'between single slashes'],
+    ['/app#top', 'between single slashes'],
+    ['/caf%C3%A9', 'between single slashes'],
+    ['/app"><script>', 'between single slashes'],
+  ])('refuses %p', (raw, fault) => {
+    const run = () => checkWebBasePath(raw);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(`QUORVEL_WEB_BASE_PATH=${JSON.stringify(raw)} `);
+    expect(run).toThrow(fault);
+  });
+});
+
+describe('a refused setting, as Expo commands report it', () => {
+  it('is said once, without a stack', () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      QUORVEL_SERVICE_URL: 'ftp://service.example/',
+    };
+    for (const name of ['NODE_ENV', 'EXPO_DEBUG']) delete env[name];
+    const { status, stderr } = spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: __dirname,
+      env,
+      encoding: 'utf8',
+    });
+    expect(status).toBe(1);
+    const message = 'QUORVEL_SERVICE_URL="ftp://service.example/" uses the scheme ftp:';
+    expect(stderr.split(message)).toHaveLength(2);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  }, 30_000);
 });

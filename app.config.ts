@@ -275,6 +275,35 @@ const versionPlugin: [string, { versionCodeGiven: boolean }] = [
 ];
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// QUORVEL_WEB_BASE_PATH: the path the web build is served under, read by the web export.
+
+/**
+ * Checks `QUORVEL_WEB_BASE_PATH` and returns the path without a trailing slash (`/app` for a build
+ * served at https://example.com/app/). Unset, empty or `/` gives '': the build is served at the
+ * host's root. Only letters, digits and `-._~` between single slashes: the path goes into the
+ * page's addresses as it is, unescaped.
+ */
+export function checkWebBasePath(raw: string | undefined): string {
+  if (raw === undefined || raw === '' || raw === '/') return '';
+  const fault = (why: string) =>
+    new SettingError(`QUORVEL_WEB_BASE_PATH=${JSON.stringify(raw)} ${why}`);
+  if (!raw.startsWith('/')) {
+    throw fault('does not start with /: give the path the app is served under, such as /app.');
+  }
+  const path = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(path)) {
+    throw fault('holds other than letters, digits and - . _ ~ between single slashes.');
+  }
+  if (path.split('/').some((part) => part === '.' || part === '..')) {
+    throw fault('has a . or .. part: give the path as the address bar shows it.');
+  }
+  return path;
+}
+
+const webBasePath = checkWebBasePath(process.env.QUORVEL_WEB_BASE_PATH);
+// ---------------------------------------------------------------------------------------------
+
 /** Everything the template or a library asks for beyond INTERNET: the app needs none of it. */
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -344,6 +373,8 @@ const config: ExpoConfig = {
     './plugins/withReleaseSigning.js',
     versionPlugin,
   ],
+  // Expo's base path: the bundle's, the pictures' and the navigator's addresses start with it.
+  ...(webBasePath === '' ? {} : { experiments: { baseUrl: webBasePath } }),
   extra: { serviceUrl, frameOrigins },
 };
 

@@ -10,7 +10,7 @@ import { EXPO_ENV, ROOT, ensureDependencies, findChromium } from '../scripts/too
 import { launchBrowser } from './lib/browser.mjs';
 import { buildAll } from './lib/builds.mjs';
 import { measureMemory } from './lib/memory.mjs';
-import { readOptions } from './lib/options.mjs';
+import { USAGE, UsageError, readOptions } from './lib/options.mjs';
 import { bundleLookups } from './lib/profile.mjs';
 import { measureRedraw } from './lib/redraw.mjs';
 import { formatParts, formatTable, goalRows, kb } from './lib/report.mjs';
@@ -134,6 +134,10 @@ function printContents(results) {
 
 async function main() {
   const options = readOptions();
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
   const results = {
     when: new Date().toISOString(),
     commit: git('log', '-1', '--oneline'),
@@ -241,6 +245,10 @@ async function main() {
 }
 
 main().catch((error) => {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
   console.error(error);
   process.exit(1);
 });

@@ -47,3 +47,12 @@ export const HTTPS_SITE_URL = `https://127.0.0.1:${HTTPS_SITE_PORT}/`;
 
 /** The same with the development bundle, for React's warnings (also made by `npm run e2e`). */
 export const DEV_WEB_BUILD_DIR = 'dist/e2e-dev';
+
+/**
+ * The production build made for a host that serves it under a path (QUORVEL_WEB_BASE_PATH), and
+ * served so: nothing outside the path is answered (made by `npm run e2e` too).
+ */
+export const BASE_PATH = '/app';
+export const BASE_PATH_PORT = port('QUORVEL_E2E_BASE_PATH_PORT');
+export const BASE_PATH_APP_URL = `http://127.0.0.1:${BASE_PATH_PORT}${BASE_PATH}/`;
+export const BASE_PATH_BUILD_DIR = 'dist/e2e-base-path';

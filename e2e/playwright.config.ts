@@ -3,6 +3,10 @@ import { defineConfig, devices } from '@playwright/test';
 import {
   APP_PORT,
   APP_URL,
+  BASE_PATH,
+  BASE_PATH_APP_URL,
+  BASE_PATH_BUILD_DIR,
+  BASE_PATH_PORT,
   DEMO_PORT,
   HTTPS_SITE_PORT,
   HTTPS_SITE_URL,
@@ -78,6 +82,11 @@ export default defineConfig({
       url: HTTPS_SITE_URL,
       // Its certificate is its own, made at start.
       ignoreHTTPSErrors: true,
+    },
+    {
+      command: `node e2e/static-server.mjs ${BASE_PATH_BUILD_DIR} ${BASE_PATH_PORT} ${BASE_PATH}`,
+      cwd: '..',
+      url: BASE_PATH_APP_URL,
       reuseExistingServer: false,
     },
   ],

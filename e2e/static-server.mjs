@@ -22,8 +22,33 @@ export function serveStatic(dir) {
   };
 }
 
-export function startStaticServer(dir, port) {
-  const server = createServer(serveStatic(dir));
+/**
+ * `handler` for a build served under `basePath` (such as /app) alone, as a host that serves
+ * other things beside it would: the path is taken off first, the path itself is sent on to the path
+ * with a slash, and any address outside it is 404.
+ */
+export function underPath(basePath, handler) {
+  return (request, response) => {
+    const url = request.url ?? '/';
+    // The walkthrough's own address is the path without its slash (React Navigation drops it).
+    if (url === basePath || url.startsWith(`${basePath}?`)) {
+      response.writeHead(301, { location: `${basePath}/${url.slice(basePath.length)}` });
+      response.end();
+      return;
+    }
+    if (!url.startsWith(`${basePath}/`)) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    request.url = url.slice(basePath.length);
+    handler(request, response);
+  };
+}
+
+export function startStaticServer(dir, port, basePath = '') {
+  const files = serveStatic(dir);
+  const server = createServer(basePath ? underPath(basePath, files) : files);
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolvePromise(server));
@@ -31,10 +56,10 @@ export function startStaticServer(dir, port) {
 }
 
 if (process.argv[1] && process.argv[1].endsWith('static-server.mjs')) {
-  const [dir, port] = process.argv.slice(2);
-  if (!dir || !port) throw new Error('Usage: node e2e/static-server.mjs <folder> <port>');
-  const server = await startStaticServer(dir, Number(port));
-  console.log(`Serving ${dir} on http://127.0.0.1:${port}/`);
+  const [dir, port, basePath = ''] = process.argv.slice(2);
+  if (!dir || !port) throw new Error('Usage: node e2e/static-server.mjs <folder> <port> [/path]');
+  const server = await startStaticServer(dir, Number(port), basePath);
+  console.log(`Serving ${dir} on http://127.0.0.1:${port}${basePath}/`);
   const stop = () => {
     server.closeAllConnections();
     server.close(() => process.exit(0));

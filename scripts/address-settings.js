@@ -4,6 +4,14 @@
 
 class SettingError extends Error {
   name = 'SettingError';
+
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    // A refused setting is the user's to mend, not a fault of the code: Expo prints an error's
+    // stack below its message, which would say the message again and list its own frames.
+    this.stack = '';
+  }
 }
 
 // A host name as browsers, DNS and app stores all take it: dot-separated labels of letters,

@@ -7,20 +7,26 @@ import { CHROMIUM_ARGS, ensureDependencies, exportWeb, findChromium, runSync } f
 const APP_PORT = process.env.QUORVEL_E2E_APP_PORT || '18081';
 const DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT || '18090';
 const SAME_ORIGIN_PORT = process.env.QUORVEL_E2E_SAME_ORIGIN_PORT || '18085';
+const BASE_PATH_PORT = process.env.QUORVEL_E2E_BASE_PATH_PORT || '18086';
 
 ensureDependencies();
 const chromium = findChromium({ install: true });
 if (process.env.QUORVEL_E2E_SKIP_BUILD !== '1') {
-  exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`);
-  exportWeb('dist/e2e-same-origin', `http://127.0.0.1:${SAME_ORIGIN_PORT}/service/`);
+  // At the host's root, whatever QUORVEL_WEB_BASE_PATH the shell has; one build under /app/.
+  const root = { basePath: '' };
+  exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`, [], root);
+  exportWeb('dist/e2e-same-origin', `http://127.0.0.1:${SAME_ORIGIN_PORT}/service/`, [], root);
   // The frame limited to a list (QUORVEL_FRAME_ORIGINS): the service's second origin, one port
   // up, and the origin this build is served from, one port above the app's.
-  exportWeb('dist/e2e-listed', `http://127.0.0.1:${DEMO_PORT}/`, [
-    `http://127.0.0.1:${Number(DEMO_PORT) + 1}`,
-    `http://127.0.0.1:${Number(APP_PORT) + 1}`,
-  ]);
+  exportWeb(
+    'dist/e2e-listed',
+    `http://127.0.0.1:${DEMO_PORT}/`,
+    [`http://127.0.0.1:${Number(DEMO_PORT) + 1}`, `http://127.0.0.1:${Number(APP_PORT) + 1}`],
+    root,
+  );
+  exportWeb('dist/e2e-base-path', `http://127.0.0.1:${DEMO_PORT}/`, [], { basePath: '/app' });
   // The development build shows React's hydration warnings (e2e/prerender.spec.ts).
-  exportWeb('dist/e2e-dev', `http://127.0.0.1:${DEMO_PORT}/`, [], { dev: true });
+  exportWeb('dist/e2e-dev', `http://127.0.0.1:${DEMO_PORT}/`, [], { ...root, dev: true });
 }
 runSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
@@ -28,4 +34,5 @@ runSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...proce
   QUORVEL_E2E_APP_PORT: APP_PORT,
   QUORVEL_E2E_DEMO_PORT: DEMO_PORT,
   QUORVEL_E2E_SAME_ORIGIN_PORT: SAME_ORIGIN_PORT,
+  QUORVEL_E2E_BASE_PATH_PORT: BASE_PATH_PORT,
 });

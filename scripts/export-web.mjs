@@ -1,17 +1,22 @@
 // `npm run export:web [-- out-dir]`: the production web build for a static host, in `dist/web`
-// unless told otherwise, for the service start page in QUORVEL_SERVICE_URL.
+// unless told otherwise, for the service start page in QUORVEL_SERVICE_URL. The folder is
+// replaced only by a complete build: on any failure it is left as it was.
 import { checkFrameOrigins } from './page-policy.mjs';
 import { ensureDependencies, exportWeb } from './tools.mjs';
 
 const outDir = process.argv[2] ?? 'dist/web';
+// Ctrl-C reaches Expo too, which stops; the export then fails as any failed step does, and its
+// unfinished folder is removed on the way out.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => {});
 try {
   // Checked before the build starts, so that a bad value costs nothing.
   const frameOrigins = checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS);
   ensureDependencies();
   exportWeb(outDir, process.env.QUORVEL_SERVICE_URL ?? '', frameOrigins);
 } catch (error) {
-  // A failed export has printed its own reason (an unset QUORVEL_SERVICE_URL, say) above.
+  // A failed step has printed its own output above; this is the reason, on one line.
   console.error(error instanceof Error ? error.message : error);
+  console.error(`Nothing was changed in ${outDir}.`);
   process.exit(1);
 }
 console.log(`\nThe web build is in ${outDir}: serve it from any static host (see README.md).`);

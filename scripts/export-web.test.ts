@@ -1,20 +1,36 @@
-// The web export's own setting is checked before anything is built.
+// The web export checks its settings before anything is built, and never leaves its output
+// folder other than as it was or complete (the successful export's replacement is checked in
+// store-assets.test.ts, which makes one anyway).
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
-function exportWith(frameOrigins: string) {
-  const { status, stderr } = spawnSync(process.execPath, ['scripts/export-web.mjs', 'dist/none'], {
+function exportWith(env: Record<string, string | undefined>, outDir = 'dist/none') {
+  const merged: NodeJS.ProcessEnv = { ...process.env, ...env };
+  // Jest's NODE_ENV=test is no shell's.
+  for (const name of ['NODE_ENV']) delete merged[name];
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete merged[name];
+  const { status, stderr } = spawnSync(process.execPath, ['scripts/export-web.mjs', outDir], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      QUORVEL_SERVICE_URL: 'https://service.example/',
-      QUORVEL_FRAME_ORIGINS: frameOrigins,
-    },
+    env: merged,
     encoding: 'utf8',
   });
   return { status, stderr: stderr.trim() };
+}
+
+/** Every file under `dir` with its content. */
+function snapshot(dir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      files[path.slice(dir.length)] = readFileSync(path, 'latin1');
+    }
+  }
+  return files;
 }
 
 describe('npm run export:web', () => {
@@ -24,9 +40,49 @@ describe('npm run export:web', () => {
     ${'https://login.example/sign-in'}          | ${'give https://login.example alone, with no path, user or query.'}
     ${'https://login.example http://a.example'} | ${'"http://a.example" needs https:// (http:// only for localhost and 127.0.0.1).'}
   `('stops at once on QUORVEL_FRAME_ORIGINS=$value', ({ value, fault }) => {
-    const { status, stderr } = exportWith(value);
+    const { status, stderr } = exportWith({
+      QUORVEL_SERVICE_URL: 'https://service.example/',
+      QUORVEL_FRAME_ORIGINS: value,
+    });
     expect(status).toBe(1);
     expect(stderr).toMatch(/^QUORVEL_FRAME_ORIGINS: /);
     expect(stderr).toContain(fault);
+  });
+
+  describe('on a refused service start page', () => {
+    let parent: string;
+    let target: string;
+    let before: Record<string, string>;
+
+    beforeAll(() => {
+      // A good build from before: what a web server is serving right now.
+      parent = mkdtempSync(join(tmpdir(), 'quorvel-export-'));
+      target = join(parent, 'web');
+      mkdirSync(join(target, '_expo', 'static'), { recursive: true });
+      writeFileSync(join(target, 'index.html'), '<!doctype html><script src="/app.js"></script>');
+      writeFileSync(join(target, '_expo', 'static', 'app.js'), 'the last good bundle');
+      before = snapshot(target);
+    });
+
+    afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+    // Without the checks up front, the first failed inside Expo's export after it had emptied
+    // the folder, and the second only once the whole build was in place without its policy.
+    it.each`
+      value                   | reason
+      ${undefined}            | ${'QUORVEL_SERVICE_URL is not set: a release build needs the service start page, an https:// address.'}
+      ${'http://[::1]:8090/'} | ${`QUORVEL_SERVICE_URL="http://[::1]:8090/": the page's policy cannot name an IPv6 address`}
+      ${'https://a.example '} | ${'QUORVEL_SERVICE_URL="https://a.example " contains white space or control characters.'}
+    `('leaves the folder as it was and says why, with $value', ({ value, reason }) => {
+      const { status, stderr } = exportWith({ QUORVEL_SERVICE_URL: value }, target);
+      expect(status).toBe(1);
+      expect(stderr.split('\n')).toEqual([
+        expect.stringContaining(reason),
+        `Nothing was changed in ${target}.`,
+      ]);
+      expect(snapshot(target)).toEqual(before);
+      // Nothing of a build left beside it either.
+      expect(readdirSync(parent)).toEqual(['web']);
+    });
   });
 });

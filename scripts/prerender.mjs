@@ -94,7 +94,7 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
     .replace(EMPTY_ROOT, () => root);
 }
 
-async function prerender(outDir, { dev }) {
+async function prerender(outDir, { dev, basePath }) {
   const indexFile = join(outDir, 'index.html');
   const template = readFileSync(indexFile, 'utf8');
   const rendered = await renderFirstScreen({ dev });
@@ -103,18 +103,21 @@ async function prerender(outDir, { dev }) {
   }
   const boot = readFileSync(join(ROOT, 'web', 'boot.js'));
   const hash = createHash('md5').update(boot).digest('hex');
-  const bootSrc = `/_expo/static/js/web/boot-${hash}.js`;
-  writeFileSync(join(outDir, bootSrc), boot);
+  const bootFile = `_expo/static/js/web/boot-${hash}.js`;
+  writeFileSync(join(outDir, bootFile), boot);
+  // Under the path the build is served from, as Expo writes the bundle's own address.
+  const bootSrc = `${basePath}/${bootFile}`;
   writeFileSync(indexFile, fillPage(template, rendered, bootSrc));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'prerender.mjs')) {
   const [outDir, ...flags] = process.argv.slice(2);
   if (!outDir) {
-    console.error('Usage: node scripts/prerender.mjs <export dir> [--dev]');
+    console.error('Usage: node scripts/prerender.mjs <export dir> [--dev] [--base-path=/path]');
     process.exit(2);
   }
-  await prerender(resolve(ROOT, outDir), { dev: flags.includes('--dev') });
+  const basePath = flags.find((flag) => flag.startsWith('--base-path='))?.split('=')[1] ?? '';
+  await prerender(resolve(ROOT, outDir), { dev: flags.includes('--dev'), basePath });
   console.log(`Pre-rendered the first screen into ${join(outDir, 'index.html')}`);
   process.exit(0);
 }

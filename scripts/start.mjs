@@ -1,35 +1,103 @@
 // `npm start`: the app for the web, with the demo service as its start page, until Ctrl-C.
-// A phone or emulator on this machine reaches the demo service through `adb reverse`.
-import { ensureDependencies, startChild, stopChild } from './tools.mjs';
+// A phone or emulator on this machine reaches both through `adb reverse`.
+//
+// The servers run in process groups of their own (stopping a group stops Expo's children too), so
+// no signal of the terminal reaches them: this script stops them, whatever ends it. Ctrl-C,
+// SIGINT, SIGTERM or SIGHUP (the terminal closing) to this script or to npm, npm itself ending
+// (npm forwards SIGINT and SIGTERM, not SIGHUP), either server ending: both are stopped.
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 
-const port = process.env.PORT || '8081';
-// The same default as app.config.ts's; handed to both children, so that they always agree.
-const demoPort = process.env.QUORVEL_DEMO_PORT || '8090';
+import { ensureDependencies, readAppConfig, startChild, stopChild } from './tools.mjs';
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+/** The port setting `name` (its value `raw`), `fallback` when unset; `room` ports above it too. */
+function portSetting(name, raw, fallback, room = 0) {
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port + room > 65535) {
+    fail(`${name}=${JSON.stringify(raw)} is not a TCP port (1 to ${65535 - room}).`);
+  }
+  return port;
+}
+
+/** Whether `port` can be listened on at 127.0.0.1 (the error's code when it cannot). */
+function probe(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', (error) => resolve(error.code ?? 'an error'));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(undefined)));
+  });
+}
+
+const port = portSetting('PORT', process.env.PORT, 8081);
+// The same default as app.config.ts's; handed to both children, so that they always agree. The
+// demo service's second origin is one port up.
+const demoPort = portSetting('QUORVEL_DEMO_PORT', process.env.QUORVEL_DEMO_PORT, 8090, 1);
+const serviceUrl = process.env.QUORVEL_SERVICE_URL;
 
 ensureDependencies();
+try {
+  // The settings as Expo will read them, refused on one line before anything starts.
+  readAppConfig({ QUORVEL_DEMO_PORT: String(demoPort), NODE_ENV: 'development' });
+} catch (error) {
+  fail(error.message);
+}
+
+const wanted = [[port, `set PORT to another port (PORT=${port + 1} npm start)`]];
+if (!serviceUrl) {
+  const move = `set QUORVEL_DEMO_PORT to another port (QUORVEL_DEMO_PORT=${demoPort + 2} npm start)`;
+  wanted.push([demoPort, `the demo service's; ${move}`]);
+  wanted.push([
+    demoPort + 1,
+    `the demo service's second origin, one above QUORVEL_DEMO_PORT; ${move}`,
+  ]);
+}
+for (const [wantedPort, advice] of wanted) {
+  const fault = await probe(wantedPort);
+  if (fault === 'EADDRINUSE') {
+    fail(`Port ${wantedPort} is in use (another npm start?), ${advice}.`);
+  } else if (fault) {
+    fail(`Port ${wantedPort} cannot be listened on (${fault}), ${advice}.`);
+  }
+}
+
+// Once the terminal has gone, writing to it fails; that must not end this script before it has
+// stopped the servers.
+process.stdout.on('error', () => {});
+process.stderr.on('error', () => {});
 
 const children = [];
-const demo = process.env.QUORVEL_SERVICE_URL
+const demo = serviceUrl
   ? undefined
-  : startChild('node', ['demo-service/server.mjs', demoPort]);
-if (demo) children.push(demo);
+  : startChild('node', ['demo-service/server.mjs', String(demoPort)]);
+if (demo) children.push({ child: demo, name: 'The demo service' });
 // Without CI=1, so that Metro watches the files and an edit reloads the page. Expo asks no
 // questions and reads no keys all the same: its output reaches the terminal through this script,
 // not as a terminal of its own, and its input is closed. EXPO_OFFLINE keeps it off the network.
+// `--localhost`: Metro listens on 127.0.0.1 alone; phones reach it through `adb reverse`.
 const app = startChild(
   'npx',
-  ['expo', 'start', '--web', '--port', port],
+  ['expo', 'start', '--web', '--port', String(port), '--localhost'],
   {
     CI: undefined,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     FORCE_COLOR: process.stdout.isTTY ? '1' : undefined,
-    QUORVEL_DEMO_PORT: demoPort,
+    QUORVEL_DEMO_PORT: String(demoPort),
   },
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
-app.stdout.pipe(process.stdout);
-children.push(app);
+children.push({ child: app, name: 'The development server' });
+// Expo names the address it listens on `localhost`; it is 127.0.0.1, the name to open the app
+// under (see README.md), so say that.
+createInterface({ input: app.stdout, crlfDelay: Infinity }).on('line', (line) => {
+  process.stdout.write(`${line.replace(/(Waiting on \S*http:\/\/)localhost:/, '$1127.0.0.1:')}\n`);
+});
 
 // Both under one host name: the pair is then one site, as a deployment on app.example.com and
 // service.example.com is, and the browser keeps the framed service's cookies and storage.
@@ -37,17 +105,50 @@ console.log(`\nQuorvel (web):  http://127.0.0.1:${port}/`);
 console.log(
   demo
     ? `Demo service:   http://127.0.0.1:${demoPort}/ (for a device: adb reverse tcp:${demoPort} tcp:${demoPort})`
-    : `Service:        ${process.env.QUORVEL_SERVICE_URL}`,
+    : `Service:        ${serviceUrl}`,
 );
 console.log('Press Ctrl-C to stop.\n');
 
+/** Whether any process of `child`'s group is left. */
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 let stopping = false;
-function stop(code) {
+function stop(code, why) {
   if (stopping) return;
   stopping = true;
-  children.forEach(stopChild);
-  setTimeout(() => process.exit(code), 500).unref();
+  if (why) console.error(why);
+  for (const { child } of children) stopChild(child);
+  // Exits once every process of both groups has gone; what ignores SIGTERM for 5 s is killed.
+  const started = Date.now();
+  setInterval(() => {
+    const left = children.filter(({ child }) => groupAlive(child));
+    if (left.length === 0) process.exit(code);
+    if (Date.now() - started > 5000) {
+      for (const { child } of left) process.kill(-child.pid, 'SIGKILL');
+    }
+  }, 50);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 1));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+for (const { child, name } of children) {
+  child.on('exit', (code, signal) => {
+    if (!stopping)
+      stop(1, `${name} stopped (${signal ?? `exit code ${code}`}): stopping the rest.`);
+  });
+}
+// npm passes SIGHUP on to no one: when npm has gone (package.json's `exec` makes it this script's
+// parent, and the one npm forwards SIGINT and SIGTERM to), so has whoever would stop this script.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500);
+// Should this script itself fail, it takes the servers with it.
+process.on('exit', () => {
+  for (const { child } of children) if (groupAlive(child)) process.kill(-child.pid, 'SIGTERM');
+});

@@ -4,8 +4,12 @@
 //   icon-512.png                  the high-resolution icon, the app icon's drawing (32-bit PNG)
 //   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
 //   phone-1-welcome.png …         phone screenshots of the walkthrough's three pages and of the
-//   phone-4-home.png              home screen with the demo service (24-bit PNG, 1080 × 1920)
+//   phone-4-home.png              home screen with the service at QUORVEL_SERVICE_URL (24-bit
+//                                 PNG, 1080 × 1920)
 //
+// The home screen's picture shows the publisher's own service, so it needs QUORVEL_SERVICE_URL
+// (and QUORVEL_FRAME_ORIGINS, as the web export does): without it, or when the service refuses to
+// be framed, the other pictures are written and the command says why that one is not, and fails.
 // The screenshots come from the production web build in Chromium, at a phone's size and density:
 // 432 × 768 CSS pixels at 2.5 device pixels per CSS pixel, a 9 : 16 phone screen of 1080 × 1920.
 // Every file is checked against the store's limits as it is written; a picture that does not
@@ -14,18 +18,21 @@
 // `node scripts/store-assets.mjs --check KIND FILE…` checks pictures made some other way
 // (KIND: icon, feature-graphic or screenshot).
 //
-// Settings: QUORVEL_STORE_APP_PORT (17481) and QUORVEL_STORE_DEMO_PORT (17490, and one up), where
-// the web build and the demo service are served on 127.0.0.1 while the screenshots are taken.
+// `--web-build DIR` photographs a web export made already (`npm run export:web`, at the host's
+// root) instead of making one.
+//
+// Settings: QUORVEL_STORE_APP_PORT (17481), where the web build is served on 127.0.0.1 while the
+// screenshots are taken.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
-import { startDemoService } from '../demo-service/server.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { checkFrameOrigins } from './page-policy.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, exportWeb, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
@@ -182,15 +189,82 @@ async function settled(page) {
   );
 }
 
-async function screenshots(out, { appPort, demoPort }) {
-  const webBuild = join(ROOT, 'dist', 'store-assets');
-  exportWeb(webBuild, `http://127.0.0.1:${demoPort}/`);
-  const servers = [];
+/** Where the service's frame stands once it has loaded: its frame and its own response. */
+async function openHome(page) {
+  let response;
+  const onResponse = (candidate) => {
+    const request = candidate.request();
+    if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) {
+      response ??= candidate;
+    }
+  };
+  page.on('response', onResponse);
+  const navigated = page.waitForEvent(
+    'framenavigated',
+    (frame) => frame !== page.mainFrame() && frame.url() !== 'about:blank',
+  );
+  await page.getByText('Start', { exact: true }).tap();
+  const frame = await navigated;
+  await frame.waitForLoadState('load');
+  page.off('response', onResponse);
+  return { frame, response };
+}
+
+/** Why a framed page that the browser replaced with its error page was refused, in words. */
+export function framingRefusal(headers) {
+  const frameOptions = headers['x-frame-options'];
+  const policy = (headers['content-security-policy'] ?? '')
+    .split(/[,;]/)
+    .map((directive) => directive.trim())
+    .find((directive) => /^frame-ancestors\b/i.test(directive));
+  const reasons = [];
+  if (frameOptions) reasons.push(`X-Frame-Options: ${frameOptions}`);
+  if (policy) reasons.push(`Content-Security-Policy: ${policy}`);
+  return reasons.join(' and ');
+}
+
+/**
+ * The home screen's picture, with the service at `serviceUrl` in its frame; throws when the
+ * browser shows its own error page there instead, saying why.
+ */
+export async function homeScreenshot(page, serviceUrl) {
+  const { frame, response } = await openHome(page);
+  if (frame.url().startsWith('chrome-error:')) {
+    const refusal = response ? framingRefusal(response.headers()) : '';
+    const why = refusal
+      ? `refuses to be framed by the app (${refusal}): let the app's origin frame it ` +
+        "(Content-Security-Policy: frame-ancestors with the app's origin, and no " +
+        'X-Frame-Options; see README.md, "What the service must allow")'
+      : `could not be shown in the app's frame (${response ? `status ${response.status()}` : 'no answer'})`;
+    throw new Error(
+      `phone-4-home.png not written: ${serviceUrl} ${why}. The picture would show the ` +
+        "browser's error page.",
+    );
+  }
+  await settled(page);
+  return page.screenshot();
+}
+
+async function screenshots(out, { appPort, webBuild: givenBuild }) {
+  const serviceUrl = process.env.QUORVEL_SERVICE_URL;
+  const home = join(out, 'phone-4-home.png');
+  // No picture from an earlier run stays behind to be uploaded for a service it may not show.
+  rmSync(home, { force: true });
+  const webBuild = givenBuild ?? join(ROOT, 'dist', 'store-assets');
+  if (!givenBuild) {
+    // At the host's root, where the pictures are taken; the walkthrough shows no service, so
+    // without one any start page will do for its pictures.
+    exportWeb(
+      webBuild,
+      serviceUrl || 'https://service.invalid/',
+      checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS),
+      { basePath: '' },
+    );
+  }
+  let server;
   let browser;
   try {
-    servers.push(await startStaticServer(webBuild, appPort));
-    const demo = await startDemoService(demoPort);
-    servers.push({ close: () => demo.close() });
+    server = await startStaticServer(webBuild, appPort);
     // Loaded here: it takes half a second, which `--check` has no need of.
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({
@@ -223,24 +297,19 @@ async function screenshots(out, { appPort, demoPort }) {
       const file = join(out, `phone-${index + 1}-${name}.png`);
       await write(file, opaque(await page.screenshot()), 'screenshot');
     }
-    await page.getByText('Start', { exact: true }).tap();
-    const service = page.frameLocator('iframe[title="Service"]');
-    await service.locator('#scripts-state').getByText('on').waitFor();
-    await settled(page);
-    await write(join(out, 'phone-4-home.png'), opaque(await page.screenshot()), 'screenshot');
+    if (!serviceUrl) {
+      throw new Error(
+        "phone-4-home.png not written: set QUORVEL_SERVICE_URL to your service's start page " +
+          '(the home screen shows it, and the listing must show what users get).',
+      );
+    }
+    await write(home, opaque(await homeScreenshot(page, serviceUrl)), 'screenshot');
   } finally {
     await browser?.close();
-    await Promise.all(
-      servers.map(
-        (server) =>
-          new Promise((done) => {
-            if (server.closeAllConnections) {
-              server.closeAllConnections();
-              server.close(done);
-            } else server.close().then(done);
-          }),
-      ),
-    );
+    if (server) {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   }
 }
 
@@ -256,9 +325,10 @@ async function main(args) {
   }
   const outAt = args.indexOf('--out');
   const out = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
-  const ports = {
+  const buildAt = args.indexOf('--web-build');
+  const options = {
     appPort: port('QUORVEL_STORE_APP_PORT', process.env.QUORVEL_STORE_APP_PORT, 17481),
-    demoPort: port('QUORVEL_STORE_DEMO_PORT', process.env.QUORVEL_STORE_DEMO_PORT, 17490),
+    webBuild: buildAt === -1 ? undefined : resolve(args[buildAt + 1]),
   };
   ensureDependencies();
   mkdirSync(out, { recursive: true });
@@ -272,7 +342,7 @@ async function main(args) {
     sharp(Buffer.from(featureGraphic())).flatten({ background: C.white }).png(PNG),
     'feature-graphic',
   );
-  await screenshots(out, ports);
+  await screenshots(out, options);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

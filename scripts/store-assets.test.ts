@@ -1,7 +1,17 @@
 // `npm run store-assets`: every picture it writes is within the store's limits and shows what it
-// should, and its check refuses pictures that are not.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// should (the home screen with the publisher's own service), and its check refuses pictures that
+// are not.
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -9,27 +19,55 @@ import sharp from 'sharp';
 
 const ROOT = resolve(__dirname, '..');
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
+// The web build that the script makes and serves (the first run makes it, the others reuse it).
+const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
+// The publisher's service, stood in for by a page of one colour that nothing else has.
+const SERVICE_PORT = Number(process.env.QUORVEL_STORE_DEMO_PORT || 17490);
+const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}/`;
+const SERVICE_COLOUR = 0x7b1fa2;
 
 let out: string;
+let service: Server;
+// Whether the stand-in refuses to be framed, as many services do by default.
+let refuseFraming = false;
 
-function run(args: string[]) {
-  const env: NodeJS.ProcessEnv = { ...process.env };
+type Result = { status: number | null; stderr: string };
+
+/** Runs the script; asynchronously, so that the stand-in service in this process can answer. */
+function run(args: string[], env: Record<string, string | undefined> = {}): Promise<Result> {
+  const merged: NodeJS.ProcessEnv = { ...process.env, ...env };
   // Jest's NODE_ENV=test is no shell's: the web build must be a production one.
-  for (const name of ['NODE_ENV']) delete env[name];
-  return spawnSync(process.execPath, [SCRIPT, ...args], {
+  for (const name of ['NODE_ENV']) delete merged[name];
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete merged[name];
+  const child = spawn(process.execPath, [SCRIPT, ...args], {
     cwd: ROOT,
-    env,
-    encoding: 'utf8',
-    timeout: 280_000,
+    env: merged,
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  return new Promise((done) => child.on('close', (status) => done({ status, stderr })));
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
+  service = createServer((_, response) => {
+    const refusal: Record<string, string> = refuseFraming
+      ? { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }
+      : {};
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...refusal });
+    response.end(
+      '<!doctype html><meta name="viewport" content="width=device-width">' +
+        '<body style="margin:0;background:#7b1fa2;color:#fff"><h1>A publisher\'s service</h1>',
+    );
+  });
+  await new Promise<void>((done) => service.listen(SERVICE_PORT, '127.0.0.1', done));
 }, 10_000);
 
-afterAll(() => {
+afterAll(async () => {
   if (out) rmSync(out, { recursive: true, force: true });
+  service?.closeAllConnections();
+  await new Promise((done) => service?.close(done));
 });
 
 describe('npm run store-assets', () => {
@@ -40,12 +78,26 @@ describe('npm run store-assets', () => {
     'phone-4-home.png',
   ];
 
-  beforeAll(() => {
-    const made = run(['--out', join(out, 'listing')]);
+  beforeAll(async () => {
+    // A web build from an earlier run, which this run's build replaces only once it is complete.
+    rmSync(WEB_BUILD, { recursive: true, force: true });
+    mkdirSync(WEB_BUILD, { recursive: true });
+    writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
+    const made = await run(['--out', join(out, 'listing')], { QUORVEL_SERVICE_URL: SERVICE_URL });
     if (made.status !== 0) {
-      throw new Error(`store-assets failed (${made.status ?? made.signal}):\n${made.stderr}`);
+      throw new Error(`store-assets failed (${made.status}):\n${made.stderr}`);
     }
   }, 300_000);
+
+  it('replaced its web build with a complete one, page policy and all, and left nothing beside', () => {
+    expect(existsSync(join(WEB_BUILD, 'stale.txt'))).toBe(false);
+    const page = readFileSync(join(WEB_BUILD, 'index.html'), 'utf8');
+    expect(page).toContain(`frame-src http://127.0.0.1:${SERVICE_PORT};`);
+    expect(page).toMatch(/<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/);
+    expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
+      ['store-assets'],
+    );
+  });
 
   const file = (name: string) => join(out, 'listing', name);
 
@@ -104,9 +156,8 @@ describe('npm run store-assets', () => {
     return count;
   }
 
-  it('shows each walkthrough page with its own button, and the service on the home screen', async () => {
+  it("shows each walkthrough page with its own button, and the publisher's service on the home screen", async () => {
     const BRAND = 0x065799; // "Skip" and "Start"
-    const INK = 0x1b1b1f; // the demo service's text
     const WHITE = 0xffffff;
     const top = { left: 0, top: 0, width: 1080, height: 192 };
     const footer = (left: number) => ({ left, top: 1728, width: 540, height: 192 });
@@ -114,9 +165,9 @@ describe('npm run store-assets', () => {
     for (const name of SCREENSHOTS) {
       seen.push({
         name,
-        // The walkthrough's top is the white above its picture; the service's has its heading.
+        // The walkthrough's top is the white above its picture; the service's is its colour.
         topAllWhite: (await pixels(name, top, WHITE)) === top.width * top.height,
-        serviceText: (await pixels(name, top, INK)) > 0,
+        serviceColour: (await pixels(name, top, SERVICE_COLOUR)) > top.width * top.height * 0.5,
         // "Skip" on the left on pages 1 and 2, "Start" on the right on page 3, neither at home.
         buttonLeft: (await pixels(name, footer(0), BRAND)) > 5000,
         buttonRight: (await pixels(name, footer(540), BRAND)) > 5000,
@@ -125,7 +176,7 @@ describe('npm run store-assets', () => {
     const page = (name: string, left: boolean, right: boolean) => ({
       name,
       topAllWhite: true,
-      serviceText: false,
+      serviceColour: false,
       buttonLeft: left,
       buttonRight: right,
     });
@@ -136,7 +187,7 @@ describe('npm run store-assets', () => {
       {
         name: SCREENSHOTS[3],
         topAllWhite: false,
-        serviceText: true,
+        serviceColour: true,
         buttonLeft: false,
         buttonRight: false,
       },
@@ -146,6 +197,37 @@ describe('npm run store-assets', () => {
       SCREENSHOTS.slice(0, 2).map((name) => sharp(file(name)).raw().toBuffer()),
     );
     expect(one!.equals(two!)).toBe(false);
+  });
+
+  // On the build the first run made: only the home screen's picture depends on the service.
+  describe.each`
+    what                               | serviceUrl     | refuse   | reason
+    ${'a service that refuses frames'} | ${SERVICE_URL} | ${true}  | ${`phone-4-home.png not written: ${SERVICE_URL} refuses to be framed by the app (X-Frame-Options: DENY and Content-Security-Policy: frame-ancestors 'none')`}
+    ${'no QUORVEL_SERVICE_URL'}        | ${undefined}   | ${false} | ${"phone-4-home.png not written: set QUORVEL_SERVICE_URL to your service's start page"}
+  `('with $what', ({ serviceUrl, refuse, reason }) => {
+    let result: Result;
+    const listing = () => join(out, `listing-${refuse ? 'refused' : 'unset'}`);
+
+    beforeAll(async () => {
+      mkdirSync(listing(), { recursive: true });
+      // A home screen's picture from an earlier run, which must not stay to be uploaded.
+      writeFileSync(join(listing(), 'phone-4-home.png'), 'an earlier picture');
+      refuseFraming = refuse;
+      result = await run(['--out', listing(), '--web-build', WEB_BUILD], {
+        QUORVEL_SERVICE_URL: serviceUrl,
+      });
+      refuseFraming = false;
+    }, 120_000);
+
+    it('writes every other picture, and fails saying why the home screen has none', () => {
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^store-assets: ${reason.replace(/[()]/g, '\\$&')}`)),
+      ]);
+      expect(readdirSync(listing()).sort()).toEqual(
+        ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS.slice(0, 3)].sort(),
+      );
+    });
   });
 });
 
@@ -201,7 +283,7 @@ describe('the store-assets check', () => {
     ],
   ])('refuses %s', async (what, kind, image, fault) => {
     const path = await fixture(`${what.replace(/\W+/g, '-')}.img`, image());
-    const checked = run(['--check', kind, path]);
+    const checked = await run(['--check', kind, path]);
     expect(checked.status).toBe(1);
     expect(checked.stderr).toContain(`${path} is not `);
     expect(checked.stderr).toContain(fault);
@@ -213,7 +295,7 @@ describe('the store-assets check', () => {
       await fixture('shot.png', blank(320, 640).png()),
       await fixture('banner.jpg', blank(1024, 500).jpeg()),
     ];
-    expect(run(['--check', 'screenshot', files[0]!, files[1]!]).status).toBe(0);
-    expect(run(['--check', 'feature-graphic', files[2]!]).status).toBe(0);
+    expect((await run(['--check', 'screenshot', files[0]!, files[1]!])).status).toBe(0);
+    expect((await run(['--check', 'feature-graphic', files[2]!])).status).toBe(0);
   });
 });

@@ -1,10 +1,21 @@
 // Shared by the project's scripts: installing what is missing, finding Chromium, running steps.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { withPagePolicy } from './page-policy.mjs';
+import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -113,6 +124,41 @@ export function stopChild(child) {
 }
 
 /**
+ * The app config that Expo's commands read with the current environment and `env` on top of it
+ * (scripts/app-config.mjs, in a process of its own). A refused setting throws an error whose
+ * message is its one-line reason, before anything is built or started.
+ */
+export function readAppConfig(env = {}) {
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'app-config.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(result.stderr.trim() || `The app config could not be read (${result.status}).`);
+  }
+  return JSON.parse(result.stdout);
+}
+
+/**
+ * Puts the folder `built` in the place of `target` (a folder, or nothing yet), never leaving
+ * `target` half-replaced: the old folder is moved aside, the new one moved in, and the old one
+ * removed only then (or moved back, should the move fail).
+ */
+export function replaceFolder(target, built) {
+  const old = `${built}.old`;
+  const had = existsSync(target);
+  if (had) renameSync(target, old);
+  try {
+    renameSync(built, target);
+  } catch (error) {
+    if (had) renameSync(old, target);
+    throw error;
+  }
+  if (had) rmSync(old, { recursive: true, force: true });
+}
+
 /**
  * Builds the production web app into `outDir` with the given service start page: Expo's export,
  * its first screen rendered into index.html (scripts/prerender.mjs), and last the security policy
@@ -120,20 +166,55 @@ export function stopChild(child) {
  * styles, the pre-rendered screen's among them). `dev` builds the development bundle instead
  * (React's warnings included), pre-rendered the same way but with no policy: its development
  * tools connect to a development server and style their overlays inline, which the policy
- * refuses.
+ * refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's form).
+ *
+ * The settings are checked first, as app.config.ts and the policy check them, so that a refused
+ * one costs nothing. The build is made in a new folder beside `outDir` and takes its place only
+ * once every step has succeeded: a failed export leaves `outDir` exactly as it was, and no
+ * production build is ever there without its policy.
  */
-export function exportWeb(outDir, serviceUrl, frameOrigins = [], { dev = false } = {}) {
+export function exportWeb(
+  outDir,
+  serviceUrl,
+  frameOrigins = [],
+  { dev = false, basePath = process.env.QUORVEL_WEB_BASE_PATH ?? '' } = {},
+) {
   // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
   const env = {
     ...EXPO_ENV,
     QUORVEL_SERVICE_URL: serviceUrl,
     QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
+    QUORVEL_WEB_BASE_PATH: basePath,
   };
-  // Unminified, so that React's warnings name the components.
-  const devFlags = dev ? ['--dev', '--no-minify'] : [];
-  runSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...devFlags], env);
-  runSync('node', ['scripts/prerender.mjs', outDir, ...(dev ? ['--dev'] : [])], env);
-  if (dev) return;
-  const page = resolve(ROOT, outDir, 'index.html');
-  writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), serviceUrl, frameOrigins));
+  const config = readAppConfig({ ...env, NODE_ENV: dev ? 'development' : 'production' });
+  // The start page as the bundle will have it, and the policy's own refusals (an IPv6 host).
+  const checkedUrl = config.extra.serviceUrl;
+  if (!dev) contentSecurityPolicy('', checkedUrl, frameOrigins);
+
+  const target = resolve(ROOT, outDir);
+  mkdirSync(dirname(target), { recursive: true });
+  const built = mkdtempSync(join(dirname(target), `.${basename(target)}.export-`));
+  try {
+    // Unminified, so that React's warnings name the components.
+    const devFlags = dev ? ['--dev', '--no-minify'] : [];
+    runSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', built, ...devFlags],
+      env,
+    );
+    // The path as app.config.ts has checked it, without its trailing slash.
+    const checkedPath = config.experiments?.baseUrl ?? '';
+    runSync(
+      'node',
+      ['scripts/prerender.mjs', built, `--base-path=${checkedPath}`, ...(dev ? ['--dev'] : [])],
+      env,
+    );
+    if (!dev) {
+      const page = join(built, 'index.html');
+      writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));
+    }
+    replaceFolder(target, built);
+  } finally {
+    rmSync(built, { recursive: true, force: true });
+  }
 }

@@ -37,6 +37,11 @@ const NO_METRICS: Metrics = {
 };
 const INITIAL_METRICS = Platform.OS === 'web' ? NO_METRICS : initialWindowMetrics;
 
+/** `app/sub` for a build served under /app/sub/, undefined at the host's root. */
+function webBasePath(): string | undefined {
+  return process.env.EXPO_BASE_URL?.replace(/^\/+|\/+$/g, '') || undefined;
+}
+
 // On the web the browser's back button is the system back action, so each pushed page gets a
 // history entry. A reload must still begin at the first screen: no address is ever turned back
 // into navigation state. Android gets no linking at all (no deep links).
@@ -44,7 +49,8 @@ const LINKING: LinkingOptions<RootStackParamList> | undefined =
   Platform.OS === 'web'
     ? {
         prefixes: [],
-        config: { screens: { Onboarding: '', Home: 'home' } },
+        // Under the path the web build is served from (QUORVEL_WEB_BASE_PATH, which Expo inlines).
+        config: { path: webBasePath(), screens: { Onboarding: '', Home: 'home' } },
         getStateFromPath: () => undefined,
       }
     : undefined;

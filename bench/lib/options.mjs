@@ -11,18 +11,35 @@ function count(name, raw, normal, quick, isQuick) {
   if (raw === undefined || raw === '') return isQuick ? quick : normal;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name}=${JSON.stringify(raw)} is not a whole number of at least 1.`);
+    throw new UsageError(`${name}=${JSON.stringify(raw)} is not a whole number of at least 1.`);
   }
   return value;
 }
 
+/** What `npm run bench -- --help` prints. */
+export const USAGE = `Usage: npm run bench [-- options]
+
+  --quick            one iteration of each: a smoke run (bench/dist/results.quick.json)
+  --only=a,b         some sections: ${SECTIONS.join(', ')}
+  --before=COMMIT    also the app as it was at COMMIT, measured beside this one
+  --reuse-builds     keep the exports in bench/dist (when working on the benchmarks)
+  --help             this text
+
+Iteration counts, ports and the results file are QUORVEL_BENCH_* settings: see bench/README.md.`;
+
+/** A wrong argument or setting: said on one line with the usage, never with a stack. */
+export class UsageError extends Error {
+  name = 'UsageError';
+}
+
 export function readOptions(argv = process.argv.slice(2)) {
+  if (argv.includes('--help') || argv.includes('-h')) return { help: true };
   const quick = argv.includes('--quick');
   const onlyArg = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   const only = (onlyArg ?? process.env.QUORVEL_BENCH_ONLY ?? '').split(',').filter(Boolean);
   for (const name of only) {
     if (!SECTIONS.includes(name)) {
-      throw new Error(`Unknown section "${name}"; the sections are ${SECTIONS.join(', ')}.`);
+      throw new UsageError(`Unknown section "${name}"; the sections are ${SECTIONS.join(', ')}.`);
     }
   }
   const before =
@@ -35,7 +52,7 @@ export function readOptions(argv = process.argv.slice(2)) {
       !arg.startsWith('--only=') &&
       !arg.startsWith('--before='),
   );
-  if (unknown.length > 0) throw new Error(`Unknown argument ${unknown.join(' ')}.`);
+  if (unknown.length > 0) throw new UsageError(`Unknown argument ${unknown.join(' ')}.`);
   const basePort = count('QUORVEL_BENCH_PORT', process.env.QUORVEL_BENCH_PORT, 18300, 18300, quick);
   // Under a `dist` folder, which git, ESLint and Prettier all pass over.
   const cacheDir = join(ROOT, 'bench', 'dist');

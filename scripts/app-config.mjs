@@ -1,0 +1,25 @@
+// `node scripts/app-config.mjs`: the app config as Expo's commands read it, app.config.ts's checks
+// included, printed as JSON; a refused setting prints its reason on one line and exits with 1.
+// The scripts run it before they build or start anything, each time in a process of its own:
+// Node keeps an evaluated app.config.ts, and the next check may have other settings.
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const expoRequire = createRequire(createRequire(join(ROOT, 'package.json')).resolve('expo'));
+
+try {
+  // The .env files, as every Expo command loads them (values already set are kept).
+  expoRequire('@expo/env').loadProjectEnv(ROOT, { silent: true });
+  const { exp } = expoRequire('@expo/config').getConfig(ROOT, {
+    skipSDKVersionRequirement: true,
+    isPublicConfig: true,
+  });
+  process.stdout.write(JSON.stringify(exp));
+} catch (error) {
+  // Expo puts "Error reading Expo config at …:" before the message; the setting's own is enough.
+  const message = String(error?.message ?? error);
+  console.error(message.replace(/^Error reading Expo config at [^\n]*:\n+/, ''));
+  process.exit(1);
+}
