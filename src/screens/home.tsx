@@ -1,9 +1,9 @@
 import { useMemo, useReducer } from 'react';
 import { StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SERVICE_START_PAGE } from '../config';
+import { LIGHT_COLORS } from '../theme';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 
 /** The home screen: the service's web application, alone in the safe area of a plain page. */
@@ -20,7 +20,7 @@ export function Home() {
 /* eslint-disable react-hooks/rules-of-hooks */
 function _HomeState() {
   const [, render] = useReducer(nextRender, 0);
-  const { background } = useTheme().colors;
+  const { background } = LIGHT_COLORS;
   const frameStyle = useMemo(() => [styles.frame, { backgroundColor: background }], [background]);
 
   return (
