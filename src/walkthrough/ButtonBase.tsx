@@ -85,13 +85,13 @@ type WebPressState = PressableStateCallbackType & { hovered?: boolean };
 const styles = StyleSheet.create({
   container: { minWidth: 64, borderStyle: 'solid', borderRadius: BUTTON_RADIUS },
   touchable: { overflow: 'hidden', borderRadius: BUTTON_RADIUS },
+  // react-native-web's own style properties, which React Native's types do not know.
   webTouchable: {
     overflow: 'hidden',
     borderRadius: BUTTON_RADIUS,
     position: 'relative',
     cursor: 'pointer',
-    transitionProperty: 'background-color',
-    transitionDuration: '150ms',
+    ...({ transitionProperty: 'background-color', transitionDuration: '150ms' } as ViewStyle),
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

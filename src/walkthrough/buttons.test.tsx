@@ -10,8 +10,8 @@ import { TextButton } from './TextButton';
 // before the toolkit is loaded (it decides at load time whether the platform has ripples).
 let apiLevel = 34;
 Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Button, MD3LightTheme, PaperProvider } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-paper') as typeof import('react-native-paper');
 
 // The app's buttons are its own, on React Native's Pressable; they must draw what the toolkit's
@@ -61,6 +61,8 @@ function pick(style: Record<string, unknown>, keys: readonly string[]) {
   );
 }
 
+const isText = (node: ReactTestInstance) => (node.type as unknown) === 'Text';
+
 const hostNodes = (root: ReactTestInstance) =>
   root.findAll((node) => typeof node.type === 'string', { deep: true });
 
@@ -69,7 +71,7 @@ function drawing(testID: string, labelText: string) {
   const root = screen.getByTestId(testID);
   const label = screen.getByText(labelText);
   const boxes = hostNodes(root)
-    .filter((node) => node !== root && node.type !== 'Text' && node.parent?.type !== 'Text')
+    .filter((node) => node !== root && !isText(node) && !(node.parent && isText(node.parent)))
     .map((node) => {
       const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
       const ripple = node.props.nativeForegroundAndroid ?? node.props.nativeBackgroundAndroid;
