@@ -20,8 +20,10 @@ test('the web bundle carries the stand-ins, and a walk through the app never rea
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await openApp(page);
-  for (let i = 0; i < 2; i++) await page.getByText('Next', { exact: true }).tap();
-  await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 3 of 3');
+  for (const shown of ['Page 2 of 3', 'Page 3 of 3']) {
+    await page.getByText('Next', { exact: true }).tap();
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', shown);
+  }
   await page.getByRole('button', { name: 'Start' }).tap();
   await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
   await page.goBack();

@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
@@ -12,13 +11,14 @@ import {
 import { markLive } from './live';
 
 import type { RootStackParamList } from './navigation';
+import { createStackNavigator } from './stack';
 import { Home } from './screens/home';
 import { Onboarding } from './screens/onboarding';
 
 /** The label the system lists the app under, and the document title on the web. */
 const APP_TITLE = 'Quorvel';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const SCREEN_OPTIONS = { headerShown: false } as const;
 
