@@ -7,15 +7,16 @@ import { openApp, serviceFrame } from './app';
 import { WEB_BUILD_DIR } from './env';
 
 // metro.config.js leaves library modules the app never uses out of the web bundle, each replaced
-// by a stand-in that throws if it is ever used (web/unreachable/).
+// by a stand-in that throws if it is ever used (web/unreachable/); with nothing of the app using
+// react-native-web's Animated, the bundle carries neither them nor the lists they stand for.
 
-test('the web bundle carries the stand-ins, and a walk through the app never reaches them', async ({
+test('the web bundle has no virtualised list, and a walk through the app raises no error', async ({
   page,
 }) => {
   const dir = join(__dirname, '..', WEB_BUILD_DIR, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(dir).find((name) => /^index-[0-9a-f]+\.js$/.test(name))!;
   const source = readFileSync(join(dir, bundle), 'utf8');
-  expect(source).toContain('aliased out of this build');
+  expect(source).not.toContain('onViewableItemsChanged');
 
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

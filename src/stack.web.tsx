@@ -52,30 +52,44 @@ function WebStackNavigator({
   });
   const { colors } = useTheme();
   return render(
-    <View style={styles.fill}>
-      {state.routes.map((route, index) => {
-        const focused = index === state.index;
-        return (
-          <View
-            key={route.key}
-            aria-hidden={!focused}
-            style={[
-              { flex: 1, backgroundColor: colors.background },
-              [
-                styles.fill,
-                [StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }, null],
-              ],
-            ]}
-          >
-            <View style={styles.content}>
-              <View style={styles.fill}>{descriptors[route.key]!.render()}</View>
+    <>
+      {/* Where the native stack measures its frame: kept, so that the page's markup stays as it was. */}
+      <div style={FRAME_PROBE} />
+      <View style={styles.fill}>
+        {state.routes.map((route, index) => {
+          const focused = index === state.index;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[
+                { flex: 1, backgroundColor: colors.background },
+                [
+                  styles.fill,
+                  [StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }, null],
+                ],
+              ]}
+            >
+              <View style={styles.content}>
+                <View style={styles.fill}>{descriptors[route.key]!.render()}</View>
+              </View>
             </View>
-          </View>
-        );
-      })}
-    </View>,
+          );
+        })}
+      </View>
+    </>,
   );
 }
+
+const FRAME_PROBE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  bottom: 0,
+  pointerEvents: 'none',
+  visibility: 'hidden',
+} as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
