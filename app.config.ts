@@ -193,7 +193,7 @@ export function checkPort(name: string, raw: string | undefined, fallback: numbe
 }
 
 // Read once here, when the app is built or started; the checked values are fixed into the bundle
-// (expo-constants' `expoConfig.extra`) and nothing reads the environment at run time.
+// (`extra` below, see BUILD_SETTINGS) and nothing reads the environment at run time.
 const release = isReleaseBuild(process.env.NODE_ENV, process.argv);
 const demoPort = checkPort('QUORVEL_DEMO_PORT', process.env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
 const serviceUrl = checkServiceUrl(process.env.QUORVEL_SERVICE_URL, {
@@ -377,5 +377,14 @@ const config: ExpoConfig = {
   ...(webBasePath === '' ? {} : { experiments: { baseUrl: webBasePath } }),
   extra: { serviceUrl, frameOrigins },
 };
+
+/**
+ * The variable that carries the checked settings (`extra`, as JSON) into the bundle. Expo CLI
+ * evaluates this file before it starts bundling, and the bundler inlines `EXPO_PUBLIC_` variables
+ * of its environment where the app reads them (src/config.ts), on every platform; the app does
+ * not need expo-constants, and its whole app config, to read them.
+ */
+export const BUILD_SETTINGS = 'EXPO_PUBLIC_QUORVEL_SETTINGS';
+process.env[BUILD_SETTINGS] = JSON.stringify(config.extra);
 
 export default config;

@@ -1,4 +1,8 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { aliasFor } = require('./web/unreachable/aliases');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,5 +14,14 @@ config.cacheVersion = [
   process.env.QUORVEL_DEMO_PORT ?? '',
   process.env.QUORVEL_FRAME_ORIGINS ?? '',
 ].join('|');
+
+// Library modules that the app never uses, left out (web/unreachable/aliases.js).
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, request, platform) => {
+  const alias = aliasFor(request, context.originModulePath, platform);
+  if (alias)
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'web', 'unreachable', alias) };
+  return (resolveDefault ?? context.resolveRequest)(context, request, platform);
+};
 
 module.exports = config;

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 
 import { EXPO_ENV, ROOT, ensureDependencies, findChromium } from '../scripts/tools.mjs';
 import { launchBrowser } from './lib/browser.mjs';
+import { measureAudit } from './lib/audit.mjs';
 import { buildAll } from './lib/builds.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { USAGE, UsageError, readOptions } from './lib/options.mjs';
@@ -161,7 +162,10 @@ async function main() {
     seconds: {},
   };
   const wants = (section) => options.sections.includes(section);
-  const browserSections = ['startup', 'redraw', 'slide', 'memory'].filter(wants);
+  const runsAudit = wants('audit') && options.auditRuns > 0;
+  const browserSections = ['startup', 'redraw', 'slide', 'memory']
+    .filter(wants)
+    .concat(runsAudit ? ['audit'] : []);
 
   ensureDependencies();
   const chromium = browserSections.length > 0 ? findChromium({ install: true }) : null;
@@ -197,7 +201,17 @@ async function main() {
       const common = { throttle: options.throttle, lookups, log };
       if (wants('startup')) {
         results.startup = await timed('startup', results, () =>
-          measureStartup(browser, servers.urls, { ...common, runs: options.startupRuns }),
+          measureStartup(browser, servers.urls, {
+            ...common,
+            runs: options.startupRuns,
+            // Real slow-4G loads take seconds each: not in the quick run.
+            network: !options.quick,
+          }),
+        );
+      }
+      if (runsAudit) {
+        results.audit = await timed('audit', results, () =>
+          measureAudit(chromium, servers.urls, { runs: options.auditRuns, log }),
         );
       }
       if (wants('redraw')) {

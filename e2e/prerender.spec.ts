@@ -163,20 +163,62 @@ for (const [build, dir] of [
 }
 
 test.describe('before the app runs', () => {
-  test('the first picture paints without the bundle, and the bundle waits for it', async ({
+  test('while the first picture is on its way, nothing else is fetched and nothing runs', async ({
     page,
   }) => {
     const releasePicture = await hold(page, FIRST_PICTURE);
-    const bundleLoaded = page.waitForResponse(/\/_expo\/static\/js\/web\/index-/);
-    await page.goto('/', { waitUntil: 'commit' });
-    await bundleLoaded;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const pictureRequested = page.waitForRequest(/\/sp1\.[0-9a-f]+\.jpg$/);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await pictureRequested;
+    // The loader has run, and what it would fetch next has had a frame to be asked for.
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
     );
-    // Fetched beside the picture, but not run while the picture is still on its way.
+    expect(requested.filter((path) => /\/index-|\/sp[23]\./.test(path))).toEqual([]);
     expect(await page.locator('script[src*="/index-"]').count()).toBe(0);
     expect(await isLive(page)).toBe(false);
     releasePicture();
+    await waitForLiveApp(page);
+    await expect(page.locator('#root img[src*="/sp3."]')).toHaveCount(1);
+  });
+
+  test('the bundle runs only after the browser has reported the first picture painted', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { pictureAt?: number; bundleAt?: number };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const paint = entry as unknown as { url: string; renderTime: number };
+          if (/\/sp1\./.test(paint.url)) w.pictureAt ??= paint.renderTime || entry.startTime;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver(() => {
+        if (document.querySelector('script[src*="/index-"]')) w.bundleAt ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await waitForLiveApp(page);
+    const { pictureAt, bundleAt } = await page.evaluate(() => {
+      const w = window as unknown as { pictureAt?: number; bundleAt?: number };
+      return { pictureAt: w.pictureAt, bundleAt: w.bundleAt };
+    });
+    expect(pictureAt).toBeDefined();
+    expect(bundleAt).toBeGreaterThan(pictureAt!);
+  });
+
+  test('without paint reports, the bundle still runs once the picture has loaded', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const types = PerformanceObserver.supportedEntryTypes.filter(
+        (type) => type !== 'largest-contentful-paint',
+      );
+      Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => types });
+    });
+    await page.goto('/');
     await waitForLiveApp(page);
   });
 

@@ -75,13 +75,14 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
   if (!bundle) throw new Error("The export's index.html has no bundle script tag to replace.");
   if (!template.includes(EMPTY_ROOT)) throw new Error("The export's index.html has no empty root.");
   // React puts its preloads (the first picture's) at the start of the markup; they belong in the
-  // head, where the browser meets them first and hydration never sees them.
+  // head, where the browser meets them first and hydration never sees them. Nothing else is
+  // preloaded: the loader fetches the bundle once the first picture has arrived, so that the
+  // picture has the connection to itself.
   const preloads = [];
   const body = html.replace(PRELOAD_TAG, (tag) => (preloads.push(tag), ''));
   const head =
     preloads.map((tag) => `${tag}\n`).join('') +
     `<style id="${styleId}">${css}</style>\n` +
-    `<link rel="preload" href="${bundle}" as="script"/>\n` +
     `<script src="${bootSrc}" data-bundle="${bundle}" defer></script>\n` +
     // A busy or slow browser may paint a page it has only partly read: a footer with one mark
     // and no "Next", which then moves once the rest arrives. The first screen is painted whole.

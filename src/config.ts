@@ -1,11 +1,20 @@
-import Constants from 'expo-constants';
-
 /**
- * The service start page that the home screen opens: `QUORVEL_SERVICE_URL`, checked when the
- * app was built (see app.config.ts). Everything in the bundle is public, so it must never carry a
- * secret.
+ * The settings checked when the app was built (app.config.ts's `extra`), inlined into the bundle
+ * as `EXPO_PUBLIC_QUORVEL_SETTINGS` (read here by its full name, which is what the bundler
+ * replaces). Everything in the bundle is public, so it must never carry a secret.
  */
-export const SERVICE_START_PAGE: string = readServiceUrl(Constants.expoConfig?.extra?.serviceUrl);
+const SETTINGS: Record<string, unknown> = readSettings(process.env.EXPO_PUBLIC_QUORVEL_SETTINGS);
+
+/** The service start page that the home screen opens: `QUORVEL_SERVICE_URL`. */
+export const SERVICE_START_PAGE: string = readServiceUrl(SETTINGS.serviceUrl);
+
+function readSettings(json: string | undefined): Record<string, unknown> {
+  const settings: unknown = json ? JSON.parse(json) : null;
+  if (typeof settings !== 'object' || settings === null) {
+    throw new Error('The build settings were not fixed into this build (see app.config.ts).');
+  }
+  return settings as Record<string, unknown>;
+}
 
 function readServiceUrl(value: unknown): string {
   if (typeof value !== 'string' || value === '') {
@@ -20,7 +29,7 @@ function readServiceUrl(value: unknown): string {
  * sandbox from it; empty means any https page.
  */
 export const FRAME_ORIGINS: readonly string[] = readFrameOrigins(
-  Constants.expoConfig?.extra?.frameOrigins,
+  SETTINGS.frameOrigins,
 );
 
 function readFrameOrigins(value: unknown): readonly string[] {

@@ -1,11 +1,7 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
-// Paper's `DefaultTheme` is its MD3 light theme; imported under that name, Paper's Babel plugin
-// can point the import at the one module instead of the whole library.
-import { DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -15,13 +11,14 @@ import {
 import { markLive } from './live';
 
 import type { RootStackParamList } from './navigation';
+import { createStackNavigator } from './stack';
 import { Home } from './screens/home';
 import { Onboarding } from './screens/onboarding';
 
 /** The label the system lists the app under, and the document title on the web. */
 const APP_TITLE = 'Quorvel';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const SCREEN_OPTIONS = { headerShown: false } as const;
 
@@ -61,21 +58,19 @@ export function MyApp() {
     // With metrics given up front, the first frame is drawn without waiting for the insets to be
     // measured.
     <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-      <PaperProvider theme={PaperLightTheme}>
-        <NavigationContainer
-          theme={DefaultTheme}
-          linking={LINKING}
-          documentTitle={DOCUMENT_TITLE}
-          onReady={markLive}
-        >
-          <Stack.Navigator initialRouteName="Onboarding" screenOptions={SCREEN_OPTIONS}>
-            <Stack.Screen name="Onboarding" component={Onboarding} />
-            <Stack.Screen name="Home" component={Home} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        {/* Dark content on the light screens, also when the system is in dark mode. */}
-        <StatusBar style="dark" />
-      </PaperProvider>
+      <NavigationContainer
+        theme={DefaultTheme}
+        linking={LINKING}
+        documentTitle={DOCUMENT_TITLE}
+        onReady={markLive}
+      >
+        <Stack.Navigator initialRouteName="Onboarding" screenOptions={SCREEN_OPTIONS}>
+          <Stack.Screen name="Onboarding" component={Onboarding} />
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* Dark content on the light screens, also when the system is in dark mode. */}
+      <StatusBar style="dark" />
     </SafeAreaProvider>
   );
 }

@@ -1,9 +1,15 @@
 // Starts the app on the page whose first screen was rendered at export time
 // (scripts/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
 //
-// - The first picture paints before the bundle runs: the bundle (preloaded beside the picture)
-//   is run only once the picture has been painted, so its long first run never holds the
-//   picture's paint back.
+// - The first picture gets the connection to itself and paints before the bundle runs: the
+//   bundle is fetched once the picture has arrived, and run once the browser reports the picture
+//   painted (its Largest Contentful Paint entry, which comes after the frame is on screen). Run
+//   any earlier, its long first run would hold the paint back, and an audit that replays the
+//   load on a slow connection would count the bundle as needed for the first paint.
+// - Waiting cannot hang: without that report (a browser that gives none, a tap before the paint,
+//   after which the browser stops reporting, a picture that fails or never comes) the bundle
+//   runs a frame after the picture has loaded, or at the latest LOADED_MS after it has loaded
+//   (or LATEST_MS after this script ran, should it never load).
 // - Taps made before the app runs are kept and, once it says it is running (the document
 //   element's data-app="live", set when navigation is ready), given again to the same elements,
 //   so "Skip" and "Next" do what they say however early they are tapped. Taps made while the
@@ -11,6 +17,8 @@
 // - Expo's `registerRootComponent` hydrates the page instead of rendering afresh when
 //   `__EXPO_ROUTER_HYDRATE__` is set.
 (() => {
+  const LOADED_MS = 1000;
+  const LATEST_MS = 10_000;
   const script = document.currentScript;
   const bundle = script?.dataset.bundle;
   if (!bundle) return;
@@ -52,7 +60,21 @@
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-app'] });
   };
 
-  const run = () => {
+  let fetched = false;
+  const fetchBundle = () => {
+    if (fetched) return;
+    fetched = true;
+    const preload = document.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'script';
+    preload.href = bundle;
+    document.head.appendChild(preload);
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    fetchBundle();
     globalThis.__EXPO_ROUTER_HYDRATE__ = true;
     const app = document.createElement('script');
     app.src = bundle;
@@ -64,31 +86,45 @@
     app.addEventListener('error', ran, { once: true });
     document.head.appendChild(app);
   };
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    run();
-  };
+
   const picture = document.querySelector('#root img');
   // A hidden page paints nothing and need not wait.
   if (!picture || document.visibilityState === 'hidden') return start();
-  // The browser says when the picture has been painted (Largest Contentful Paint)...
-  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+  document.addEventListener('visibilitychange', start, { once: true });
+  setTimeout(start, LATEST_MS);
+
+  // Without the browser's word, the frame after the picture has loaded draws it; a task queued
+  // from that frame's animation callback runs once the frame has gone to the compositor.
+  let loaded = false;
+  let waitForReport = PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(start, 0));
+  const onLoaded = () => {
+    loaded = true;
+    fetchBundle();
+    setTimeout(start, LOADED_MS);
+    if (!waitForReport) afterFrame();
+  };
+  if (waitForReport) {
     new PerformanceObserver((list, observer) => {
       if (list.getEntries().some((entry) => entry.element === picture)) {
         observer.disconnect();
         start();
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    // The browser stops reporting paints at the first input.
+    const stopWaiting = () => {
+      if (!waitForReport) return;
+      waitForReport = false;
+      if (loaded) afterFrame();
+    };
+    for (const type of ['pointerdown', 'keydown', 'scroll']) {
+      addEventListener(type, stopWaiting, { once: true, capture: true, passive: true });
+    }
   }
-  // ...but its word comes once the frame is on screen. The frame after the picture has loaded
-  // draws it; a task queued from that frame's animation callback runs once the frame has been
-  // handed to the compositor, and the bundle's long first run cannot hold it back any more.
-  const afterFrames = () => requestAnimationFrame(() => setTimeout(start, 0));
-  if (picture.complete) afterFrames();
+  if (picture.complete && picture.naturalWidth > 0) onLoaded();
+  else if (picture.complete) start();
   else {
-    picture.addEventListener('load', afterFrames, { once: true });
+    picture.addEventListener('load', onLoaded, { once: true });
     picture.addEventListener('error', start, { once: true });
   }
 })();

@@ -21,9 +21,9 @@ export function launchBrowser(executablePath) {
 }
 
 /** A page in a context of its own, its CPU slowed down `throttle` times. */
-export async function openPage(browser, { throttle = 1, init } = {}) {
+export async function openPage(browser, { throttle = 1, init, initArg } = {}) {
   const context = await browser.newContext(PHONE);
-  if (init) await context.addInitScript(init);
+  if (init) await context.addInitScript(init, initArg);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

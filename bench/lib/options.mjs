@@ -1,11 +1,11 @@
 // What one run of the benchmarks does: iteration counts from the environment, `--quick` for a
-// smoke run with one iteration of each, `--only=a,b` for some sections, `--reuse-builds` to skip
+// smoke run with one iteration of each (and no audit), `--only=a,b` for some sections, `--reuse-builds` to skip
 // the exports when bench/dist holds them already (for working on the benchmarks themselves).
 import { join } from 'node:path';
 
 import { ROOT } from '../../scripts/tools.mjs';
 
-const SECTIONS = ['size', 'startup', 'redraw', 'slide', 'memory', 'jest'];
+const SECTIONS = ['size', 'startup', 'audit', 'redraw', 'slide', 'memory', 'jest'];
 
 function count(name, raw, normal, quick, isQuick) {
   if (raw === undefined || raw === '') return isQuick ? quick : normal;
@@ -69,6 +69,10 @@ export function readOptions(argv = process.argv.slice(2)) {
       1,
       quick,
     ),
+    // Lighthouse audits of each page; none in the quick run (some ten seconds each).
+    auditRuns: quick
+      ? 0
+      : count('QUORVEL_BENCH_AUDIT_RUNS', process.env.QUORVEL_BENCH_AUDIT_RUNS, 3, 3, false),
     redrawRuns: count(
       'QUORVEL_BENCH_REDRAW_RUNS',
       process.env.QUORVEL_BENCH_REDRAW_RUNS,

@@ -20,10 +20,18 @@ function row(figure, quorvel, reference, ratioText, goal, met) {
   return { figure, quorvel, reference, ratio: ratioText, goal, met };
 }
 
+// "Skip" working against the blank app's first text: held at each CPU setting on the fast
+// connection; on the slow one it is there to watch.
+function skipGoal(mode) {
+  if (mode.network) return ['', null];
+  const limit = mode.throttle > 1 ? 1.7 : 1.6;
+  return [`≤ ${limit}×`, atMost(mode.skipVsBlank, limit)];
+}
+
 /** Every figure of the run with its reference, its ratio and, where there is one, its goal. */
 export function goalRows(results) {
   const rows = [];
-  const { size, startup, redraw, slide, memory, jest } = results;
+  const { size, startup, audit, redraw, slide, memory, jest } = results;
   if (size) {
     rows.push({ section: 'Size (production builds)' });
     rows.push(
@@ -32,8 +40,8 @@ export function goalRows(results) {
         kb(size.web.app.gzip),
         `blank ${kb(size.web.blank.gzip)}`,
         times(size.web.gzipRatio),
-        '≤ 2.2×',
-        atMost(size.web.gzipRatio, 2.2),
+        '≤ 1.5×',
+        atMost(size.web.gzipRatio, 1.5),
       ),
       row(
         'web page, index.html gzip',
@@ -70,8 +78,8 @@ export function goalRows(results) {
         mb(size.android.app.bytes),
         `blank ${mb(size.android.blank.bytes)}`,
         times(size.android.ratio),
-        '≤ 1.35×',
-        atMost(size.android.ratio, 1.35),
+        '≤ 1.2×',
+        atMost(size.android.ratio, 1.2),
       ),
       row(
         'assets shipped, web',
@@ -94,7 +102,7 @@ export function goalRows(results) {
   }
   for (const mode of startup?.modes ?? []) {
     rows.push({
-      section: `Start-up, cold cache, ${mode.throttle}× CPU (median [min–max] of ${mode.app.paint?.n ?? 0})`,
+      section: `Start-up, cold cache, ${mode.throttle}× CPU${mode.network ? `, ${mode.network} network` : ''} (median [min–max] of ${mode.app.paint?.n ?? 0})`,
     });
     const before = mode.before;
     rows.push(
@@ -103,8 +111,8 @@ export function goalRows(results) {
         spread(mode.app.paint, 'ms'),
         `blank text ${spread(mode.blank.paint, 'ms')}`,
         times(mode.pictureVsBlank),
-        '≤ 1.0×',
-        atMost(mode.pictureVsBlank, 1),
+        mode.network ? '≤ 0.8×' : '≤ 1.0×',
+        atMost(mode.pictureVsBlank, mode.network ? 0.8 : 1),
       ),
       row(
         '',
@@ -119,8 +127,7 @@ export function goalRows(results) {
         spread(mode.app.skip, 'ms'),
         'blank text',
         times(mode.skipVsBlank),
-        '≤ 1.9× (1.5× stretch)',
-        atMost(mode.skipVsBlank, 1.9),
+        ...skipGoal(mode),
       ),
       ...(before
         ? [
@@ -150,6 +157,50 @@ export function goalRows(results) {
         '',
         null,
       ),
+    );
+  }
+  if (audit) {
+    rows.push({
+      section: `Lighthouse ${audit.lighthouse}, mobile, simulated slow 4G (median [min–max] of ${audit.app.score.n})`,
+    });
+    const lcp = (page) => spread(page.lcp, 'ms');
+    rows.push(
+      row(
+        'performance score',
+        spread(audit.app.score, ''),
+        `blank ${spread(audit.blank.score, '')}`,
+        '',
+        '≥ 95',
+        Number.isFinite(audit.app.score.median) ? audit.app.score.median >= 95 : null,
+      ),
+      row(
+        'largest contentful paint',
+        lcp(audit.app),
+        `blank ${lcp(audit.blank)}`,
+        times(audit.lcpVsBlank),
+        '≤ 1.0×',
+        atMost(audit.lcpVsBlank, 1),
+      ),
+      row(
+        'first contentful paint',
+        spread(audit.app.fcp, 'ms'),
+        `blank ${spread(audit.blank.fcp, 'ms')}`,
+        '',
+        '',
+        null,
+      ),
+      ...(audit.before
+        ? [
+            row(
+              '  before: score; LCP',
+              `${spread(audit.before.score, '')}; ${lcp(audit.before)}`,
+              '',
+              times(audit.before.lcp.median / audit.blank.lcp.median),
+              '',
+              null,
+            ),
+          ]
+        : []),
     );
   }
   for (const mode of redraw?.modes ?? []) {

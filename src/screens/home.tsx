@@ -1,9 +1,9 @@
-import { useMemo, useReducer } from 'react';
+import { useReducer } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SERVICE_START_PAGE } from '../config';
+import { LIGHT_COLORS } from '../theme';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 
 /**
@@ -23,11 +23,9 @@ export function Home() {
 /* eslint-disable react-hooks/rules-of-hooks */
 function _HomeState() {
   const [, render] = useReducer(nextRender, 0);
-  const { background } = useTheme().colors;
-  const frameStyle = useMemo(() => [styles.frame, { backgroundColor: background }], [background]);
 
   return (
-    <SafeAreaView style={frameStyle}>
+    <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView behavior="padding" style={styles.frame}>
         <EmbeddedWebView
           initialUrl={SERVICE_START_PAGE}
@@ -55,5 +53,6 @@ function nextRender(count: number): number {
 // (the screen is full-screen); on the web it is a plain view (the browser shrinks the page for its
 // keyboard itself, public/index.html).
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LIGHT_COLORS.background },
   frame: { flex: 1 },
 });

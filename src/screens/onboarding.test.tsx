@@ -100,9 +100,11 @@ describe('the walkthrough', () => {
     expect(StyleSheet.flatten(screen.getByText('Next').props.style).color).toBe('#4CAF50');
     const filled = (name: string) => {
       const label = StyleSheet.flatten(screen.getByText(name).props.style).color;
-      const container = screen
-        .getAllByTestId('button-container')
-        .find((node) => within(node).queryByText(name));
+      // The button's container: the nearest element around the label with a colour of its own.
+      let container = screen.getByText(name).parent;
+      while (container && !StyleSheet.flatten(container.props.style)?.backgroundColor) {
+        container = container.parent;
+      }
       return [StyleSheet.flatten(container?.props.style).backgroundColor, label];
     };
     expect(filled('Skip')).toEqual(['#065799', '#FFFFFF']);

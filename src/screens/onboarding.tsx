@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { asset } from '../assets';
 import type { ScreenProps } from '../navigation';
+import { FilledButton } from '../walkthrough/FilledButton';
 import { IntroScreen } from '../walkthrough/IntroScreen';
 import type { OnbordingData } from '../walkthrough/OnbordingData';
 
@@ -51,14 +51,12 @@ function _OnboardingState({ navigation }: ScreenProps<'Onboarding'>) {
 /** "Skip" and "Start": filled deep blue with a white label; each press opens a new home screen. */
 function OpenHomeButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Button
-      mode="contained"
-      buttonColor={BUTTON_COLOR}
-      textColor={BUTTON_LABEL_COLOR}
+    <FilledButton
+      label={label}
+      color={BUTTON_COLOR}
+      labelColor={BUTTON_LABEL_COLOR}
       onPress={onPress}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 

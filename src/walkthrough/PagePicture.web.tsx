@@ -28,19 +28,26 @@ function uriOf(source: ImageSourcePropType): string | undefined {
  * A walkthrough page's picture as a plain `<img>` with its address in the markup, so that the
  * first screen rendered ahead of time paints its picture before any script has run
  * (react-native-web's `Image` draws nothing until its own script has loaded the picture). The box
- * is as wide as the page, which is as wide as the display. The first picture is fetched first.
+ * is as wide as the page, which is as wide as the display. The first picture is fetched first:
+ * the others get their address only once the app runs, which is after the first picture has
+ * painted (web/boot.js), so that they never share the connection with it.
  */
 export function PagePicture({ source, height, fit, first }: PagePictureProps) {
   const picture = useRef<HTMLImageElement>(null);
-  // Decoded ahead, the pictures of the pages out of view are ready when a slide brings them in;
-  // left to the browser, they would be decoded in the slide's frames.
+  const uri = uriOf(source);
   useEffect(() => {
-    picture.current?.decode().catch(() => {});
-  }, []);
+    const element = picture.current;
+    if (!element) return;
+    // Not in the markup, so hydration leaves it to this effect and no render ever takes it back.
+    if (!first && uri && element.getAttribute('src') !== uri) element.src = uri;
+    // Decoded ahead, the pictures of the pages out of view are ready when a slide brings them
+    // in; left to the browser, they would be decoded in the slide's frames.
+    element.decode().catch(() => {});
+  }, [first, uri]);
   return (
     <img
       ref={picture}
-      src={uriOf(source)}
+      src={first ? uri : undefined}
       alt=""
       draggable={false}
       fetchPriority={first ? 'high' : 'low'}

@@ -1,6 +1,8 @@
 import { isValidElement, type ReactNode } from 'react';
-import { Text as NativeText, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, StyleSheet, View } from 'react-native';
+
+import { LABEL_LARGE, LIGHT_COLORS } from '../theme';
+import { ButtonBase } from './ButtonBase';
 
 type TextButtonProps = {
   /**
@@ -18,70 +20,37 @@ type TextButtonProps = {
   testID?: string;
 };
 
-// react-native-paper's text button (MD3 text mode): the same container, padding and ripple,
-// but with room for content that is not a text. Checked against Paper's own in the tests.
-const RIPPLE_ALPHA = 0.12;
-const MD3_RADIUS_FACTOR = 5;
-
-const noAction = () => {};
-
-/** A flat text button in react-native-paper's look whose content may be any element. */
+/** A Material 3 text button (no container, the theme's primary colour) whose content may be any element. */
 export function TextButton({ children, onPress, testID }: TextButtonProps) {
-  const theme = useTheme();
-  const borderRadius = MD3_RADIUS_FACTOR * theme.roundness;
-  const isButton = onPress !== null;
-
+  const ink = LIGHT_COLORS.primary;
   return (
-    <View style={[styles.container, { borderRadius }]} testID={testID}>
-      <TouchableRipple
-        borderless
-        onPress={onPress ?? noAction}
-        rippleColor={withAlpha(theme.colors.primary, RIPPLE_ALPHA)}
-        style={{ borderRadius }}
-        accessible={isButton}
-        tabIndex={isButton ? 0 : -1}
-        accessibilityRole={isButton ? 'button' : undefined}
-        testID={testID && `${testID}-touchable`}
-      >
-        <View style={styles.content}>
-          {isText(children) ? (
-            <Text
-              variant="labelLarge"
-              selectable={false}
-              numberOfLines={1}
-              style={[styles.padding, styles.label, { color: theme.colors.primary }]}
-            >
-              {children}
-            </Text>
-          ) : (
-            <View style={styles.padding}>{children}</View>
-          )}
-        </View>
-      </TouchableRipple>
-    </View>
+    <ButtonBase
+      ink={ink}
+      onPress={onPress}
+      testID={testID}
+      touchableTestID={testID && `${testID}-touchable`}
+    >
+      {isText(children) ? (
+        <Text
+          selectable={false}
+          numberOfLines={1}
+          style={[LABEL_LARGE, styles.padding, styles.label, { color: ink }]}
+        >
+          {children}
+        </Text>
+      ) : (
+        <View style={styles.padding}>{children}</View>
+      )}
+    </ButtonBase>
   );
 }
 
 function isText(content: ReactNode): boolean {
   if (typeof content === 'string' || typeof content === 'number') return true;
-  return isValidElement(content) && (content.type === NativeText || content.type === Text);
-}
-
-// Paper's theme colours are `rgb(…)`/`rgba(…)` (MD3) or `#rrggbb`.
-function withAlpha(color: string, alpha: number): string {
-  const rgb = /^rgba?\((\d+), ?(\d+), ?(\d+)(?:, ?[\d.]+)?\)$/.exec(color);
-  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${alpha})`;
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (hex) {
-    const [r, g, b] = hex.slice(1).map((part) => parseInt(part, 16));
-    return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-  }
-  return color;
+  return isValidElement(content) && content.type === Text;
 }
 
 const styles = StyleSheet.create({
-  container: { minWidth: 64, borderStyle: 'solid' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   padding: { marginVertical: 9, marginHorizontal: 12 },
   label: { textAlign: 'center' },
 });

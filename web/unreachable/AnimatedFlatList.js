@@ -1,0 +1,1 @@
+module.exports = require('./unreachable')("react-native-web's Animated.FlatList");
