@@ -28,9 +28,7 @@ function readServiceUrl(value: unknown): string {
  * besides the service's own that the web build's frame may show. The web frame decides its
  * sandbox from it; empty means any https page.
  */
-export const FRAME_ORIGINS: readonly string[] = readFrameOrigins(
-  SETTINGS.frameOrigins,
-);
+export const FRAME_ORIGINS: readonly string[] = readFrameOrigins(SETTINGS.frameOrigins);
 
 function readFrameOrigins(value: unknown): readonly string[] {
   if (!Array.isArray(value) || !value.every((origin) => typeof origin === 'string')) {
