@@ -92,7 +92,10 @@ describe('npm run store-assets', () => {
   it('replaced its web build with a complete one, page policy and all, and left nothing beside', () => {
     expect(existsSync(join(WEB_BUILD, 'stale.txt'))).toBe(false);
     const page = readFileSync(join(WEB_BUILD, 'index.html'), 'utf8');
-    expect(page).toContain(`frame-src http://127.0.0.1:${SERVICE_PORT};`);
+    // The policy for a loopback service: the frame may show any https page and this machine's.
+    expect(page).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="[^"]*frame-src https: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/,
+    );
     expect(page).toMatch(/<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/);
     expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
       ['store-assets'],

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Appearance, BackHandler, DeviceEventEmitter } from 'react-native';
+import { Appearance, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -90,7 +90,7 @@ describe('MyApp', () => {
     pressOpenHome();
     await act(async () => {});
     const frame = screen.UNSAFE_getByType(SafeAreaView);
-    expect(frame.props.style).toContainEqual({
+    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
       backgroundColor: MD3LightTheme.colors.background,
     });
   });
