@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 
+import { MyApp } from './main';
 import { EmbeddedWebView } from './webview/EmbeddedWebView';
 
 // The Android build resolves `color` to its stand-in (metro.config.js); so does this test.
@@ -46,7 +47,6 @@ describe('modules aliased out of the builds', () => {
   });
 
   it('are not reached on Android: walkthrough, home screen and back, with `color` aliased', async () => {
-    const { MyApp } = jest.requireActual('./main') as typeof import('./main');
     render(<MyApp />);
     await act(async () => {});
     const open = screen.getAllByRole('button', { name: /^(Skip|Start)$/ });
