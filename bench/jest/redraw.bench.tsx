@@ -114,6 +114,8 @@ describe('what redraws of the home screen send to the browser view', () => {
       container.look(views.container);
     };
     look();
+    // Counted from here: the keyboard-avoiding frame sets its padding once after it mounts.
+    redraws = 0;
     dispatchCommand.mockClear();
     const managerBefore = uiManagerCalls();
     const started = performance.now();
