@@ -249,18 +249,18 @@ async function main() {
   if (results.uncommitted?.length > 0) {
     console.log(`with uncommitted changes: ${results.uncommitted.join(', ')}`);
   }
-  console.log(
-    `on ${count} × ${cpu}, ${memoryGB} GB, Node ${process.version}, Chromium ${version ?? '–'}\n`,
-  );
+  const onMachine = `${count} × ${cpu}, ${memoryGB} GB, Node ${process.version}, Chromium ${version ?? '–'}`;
+  console.log(`on ${onMachine}\n`);
   console.log(formatTable(results.goals));
   printContents(results);
   mkdirSync(dirname(options.resultsFile), { recursive: true });
   writeFileSync(options.resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   log(`\nWrote ${options.resultsFile}; sections took ${JSON.stringify(results.seconds)} s.`);
   // Last, so that it can be copied from the end of the output as it stands.
-  console.log(
-    `\nThe goals as Markdown, at ${results.commit.split(' ')[0]} on ${count} × ${cpu}, ${memoryGB} GB:\n`,
-  );
+  // A table stamped with a commit is for figures of that commit alone: say when it was not clean.
+  const dirty = results.uncommitted?.length > 0 ? ' with uncommitted changes' : '';
+  const commit = results.commit.split(' ')[0] + dirty;
+  console.log(`\nThe goals as Markdown, at ${commit} on ${onMachine}:\n`);
   console.log(formatMarkdown(results.goals));
 }
 
