@@ -1,6 +1,7 @@
 // `npm run bench [-- --quick] [-- --only=size,startup,redraw,slide,memory,jest]`: how small and
 // how fast Quorvel is, each figure measured in this one run beside a reference built in the
-// same run. Prints a table and writes bench/results.json (see bench/README.md).
+// same run. Prints a table, writes bench/out/results.json and ends with the goals as Markdown
+// (see bench/README.md).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { measureMemory } from './lib/memory.mjs';
 import { USAGE, UsageError, readOptions } from './lib/options.mjs';
 import { bundleLookups } from './lib/profile.mjs';
 import { measureRedraw } from './lib/redraw.mjs';
-import { formatParts, formatTable, goalRows, kb } from './lib/report.mjs';
+import { formatMarkdown, formatParts, formatTable, goalRows, kb } from './lib/report.mjs';
 import { startServers } from './lib/servers.mjs';
 import { measureSize } from './lib/size.mjs';
 import { measureSlide } from './lib/slide.mjs';
@@ -248,14 +249,19 @@ async function main() {
   if (results.uncommitted?.length > 0) {
     console.log(`with uncommitted changes: ${results.uncommitted.join(', ')}`);
   }
-  console.log(
-    `on ${count} × ${cpu}, ${memoryGB} GB, Node ${process.version}, Chromium ${version ?? '–'}\n`,
-  );
+  const onMachine = `${count} × ${cpu}, ${memoryGB} GB, Node ${process.version}, Chromium ${version ?? '–'}`;
+  console.log(`on ${onMachine}\n`);
   console.log(formatTable(results.goals));
   printContents(results);
   mkdirSync(dirname(options.resultsFile), { recursive: true });
   writeFileSync(options.resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   log(`\nWrote ${options.resultsFile}; sections took ${JSON.stringify(results.seconds)} s.`);
+  // Last, so that it can be copied from the end of the output as it stands.
+  // A table stamped with a commit is for figures of that commit alone: say when it was not clean.
+  const dirty = results.uncommitted?.length > 0 ? ' with uncommitted changes' : '';
+  const commit = results.commit.split(' ')[0] + dirty;
+  console.log(`\nThe goals as Markdown, at ${commit} on ${onMachine}:\n`);
+  console.log(formatMarkdown(results.goals));
 }
 
 main().catch((error) => {

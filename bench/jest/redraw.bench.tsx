@@ -114,7 +114,8 @@ describe('what redraws of the home screen send to the browser view', () => {
       container.look(views.container);
     };
     look();
-    // Counted from here: the keyboard-avoiding frame sets its padding once after it mounts.
+    // Counted from the first event: an update a component schedules while mounting (a layout
+    // effect's, phase "nested-update") belongs to the mount, not to a page event.
     redraws = 0;
     dispatchCommand.mockClear();
     const managerBefore = uiManagerCalls();

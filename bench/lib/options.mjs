@@ -19,7 +19,7 @@ function count(name, raw, normal, quick, isQuick) {
 /** What `npm run bench -- --help` prints. */
 export const USAGE = `Usage: npm run bench [-- options]
 
-  --quick            one iteration of each: a smoke run (bench/dist/results.quick.json)
+  --quick            one iteration of each: a smoke run (bench/out/results.quick.json)
   --only=a,b         some sections: ${SECTIONS.join(', ')}
   --before=COMMIT    also the app as it was at COMMIT, measured beside this one
   --reuse-builds     keep the exports in bench/dist (when working on the benchmarks)
@@ -126,8 +126,9 @@ export function readOptions(argv = process.argv.slice(2)) {
       service: basePort + 90,
     },
     cacheDir,
+    // Results are a run's output, not sources: bench/out/ is ignored by git.
     resultsFile:
-      process.env.QUORVEL_BENCH_RESULTS ??
-      (quick ? join(cacheDir, 'results.quick.json') : join(ROOT, 'bench', 'results.json')),
+      process.env.QUORVEL_BENCH_RESULTS ||
+      join(ROOT, 'bench', 'out', quick ? 'results.quick.json' : 'results.json'),
   };
 }

@@ -382,6 +382,29 @@ export function formatTable(rows) {
   return out.join('\n');
 }
 
+/**
+ * The same rows as a Markdown table, to paste into bench/README.md or a commit message: a
+ * section is a bold row of its own, and a `|` in a cell is escaped so that it stays one cell.
+ */
+export function formatMarkdown(rows) {
+  const cell = (text) => String(text).replaceAll('|', '\\|');
+  const line = (values) => `| ${values.map(cell).join(' | ')} |`;
+  const out = [
+    line(['Figure', 'Quorvel', 'Reference', 'Ratio', 'Goal', '']),
+    line(['---', '---', '---', '---', '---', '---']),
+  ];
+  for (const entry of rows) {
+    if (entry.section) out.push(line([`**${entry.section}**`, '', '', '', '', '']));
+    else {
+      const { figure, quorvel, reference, ratio, goal, met } = entry;
+      out.push(
+        line([figure.trim(), quorvel, reference, ratio, goal, goal ? VERDICT[String(met)] : '']),
+      );
+    }
+  }
+  return out.join('\n');
+}
+
 /** The biggest parts of a breakdown, as short indented lines. */
 export function formatParts(title, parts, describe) {
   if (!parts || parts.length === 0) return '';
