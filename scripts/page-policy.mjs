@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 
 // Checked in the app config too, which fixes the list into the bundle for the frame's sandbox.
-export { checkFrameOrigins } from './address-settings.js';
+export { checkFrameOrigins } from '../config/settings.js';
 
 const hash = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
