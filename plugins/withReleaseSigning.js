@@ -99,4 +99,3 @@ const withReleaseSigning = (config) =>
 
 module.exports = withReleaseSigning;
 module.exports.signReleases = signReleases;
-module.exports.SIGNING_SETTINGS = SIGNING_SETTINGS;

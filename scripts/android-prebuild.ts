@@ -3,21 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT, expoEnvironment } from './project.js';
+
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /**
- * What prebuild reads: the app config (with the address checks it loads), its plugins and the
+ * What prebuild reads: the app config (with the settings' checks it loads), its plugins and the
  * pictures it turns into resources.
  */
-const SOURCES = [
-  'package.json',
-  'app.config.ts',
-  'scripts/address-settings.js',
-  'plugins',
-  'assets',
-];
+const SOURCES = ['package.json', 'app.config.ts', 'config/settings.js', 'plugins', 'assets'];
 
 export type Settings = Record<string, string | undefined>;
 
@@ -34,16 +29,7 @@ export function copyProject(): { dir: string; remove(): void } {
  * the shell running the tests (and Jest's NODE_ENV=test) are left out.
  */
 export function expo(dir: string, args: string[], settings: Settings) {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  env.EXPO_NO_TELEMETRY = '1';
-  for (const name of Object.keys(env)) {
-    if (name === 'NODE_ENV' || name.startsWith('QUORVEL_') || name === 'EAS_BUILD') {
-      delete env[name];
-    }
-  }
-  for (const [name, value] of Object.entries(settings)) {
-    if (value !== undefined) env[name] = value;
-  }
+  const env = expoEnvironment(settings);
   return spawnSync(process.execPath, [EXPO_CLI, ...args], {
     cwd: dir,
     env,

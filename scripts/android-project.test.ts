@@ -1,10 +1,11 @@
 // The generated Android project, checked as files: no Android SDK or Gradle is needed. It is
 // generated once, the way a release build would generate it, into a copy of the app's sources.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { ROOT } from './project.js';
 import {
   copyProject,
   expo as expoIn,
@@ -17,7 +18,6 @@ type Node = { $?: Record<string, string | undefined>; _?: string; [child: string
 type ConfigPlugins = typeof import('expo/config-plugins');
 const { AndroidConfig, XML } = jest.requireActual<ConfigPlugins>('expo/config-plugins');
 
-const ROOT = resolve(__dirname, '..');
 const PACKAGE = 'org.example.quorvel';
 const INTERNET = 'android.permission.INTERNET';
 // What a font size, bold text, display size or language change sets in the configuration.

@@ -1,100 +1,14 @@
-// The version a build carries: QUORVEL_VERSION_CODE and QUORVEL_VERSION_NAME, checked in the app
-// config and written into the generated Android project, and the release build's refusal to go
-// on with a version code nobody gave.
+// The version a build carries: QUORVEL_VERSION_CODE and QUORVEL_VERSION_NAME (checked in
+// config/settings.js) written into the generated Android project, and the release build's refusal
+// to go on with a version code nobody gave.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  checkVersionCode,
-  checkVersionName,
-  DEFAULT_VERSION_NAME,
-  MAX_VERSION_CODE,
-  SettingError,
-} from '../app.config';
 import { copyProject, expo, gradleBlock, prebuild } from './android-prebuild';
 
 const { requireReleaseVersion } = jest.requireActual<{
   requireReleaseVersion(gradle: string, options: { versionCodeGiven: boolean }): string;
 }>('../plugins/withReleaseVersion.js');
-
-describe('QUORVEL_VERSION_CODE', () => {
-  it.each([
-    [undefined, undefined],
-    ['1', 1],
-    ['42', 42],
-    ['007', 7],
-    [String(MAX_VERSION_CODE), MAX_VERSION_CODE],
-  ])('takes %j as %j', (raw, expected) => {
-    expect(checkVersionCode(raw)).toBe(expected);
-  });
-
-  it.each(['', '0', '-1', '+5', '1.5', '5.0', '1e3', '0x10', ' 5', '5 ', 'abc', '2100000001'])(
-    'refuses %j, naming the setting and the range',
-    (raw) => {
-      const run = () => checkVersionCode(raw);
-      expect(run).toThrow(SettingError);
-      expect(run).toThrow(
-        `QUORVEL_VERSION_CODE=${JSON.stringify(raw)} is not a whole number from 1 to 2100000000`,
-      );
-    },
-  );
-});
-
-describe('QUORVEL_VERSION_NAME', () => {
-  it.each([
-    [undefined, DEFAULT_VERSION_NAME],
-    ['2.3.1', '2.3.1'],
-    ['2.3.1-beta.2 (build 7)', '2.3.1-beta.2 (build 7)'],
-    ['x'.repeat(50), 'x'.repeat(50)],
-    // Letters of any script, a no-break space, an emoji with its variation selector.
-    ['2.0 β\u00a0Ünïcode ✌\ufe0f', '2.0 β\u00a0Ünïcode ✌\ufe0f'],
-    // Counted in characters, not UTF-16 units.
-    ['ü'.repeat(25) + '🚀'.repeat(25), 'ü'.repeat(25) + '🚀'.repeat(25)],
-  ])('takes %j', (raw, expected) => {
-    expect(checkVersionName(raw)).toBe(expected);
-  });
-
-  it.each([
-    ['', /is empty/],
-    ['   ', /is empty/],
-    ['x'.repeat(51), /is longer than 50 characters/],
-    ['1.0 "final"', /contains a control character, ", \\ or \$/],
-    ['1.0-${rootProject.name}', /contains a control character/],
-    ['1.0\\n', /contains a control character/],
-    ['1.0\n', /contains a control character/],
-    [' 1.0', /starts or ends with white space/],
-  ])('refuses %j', (raw, why) => {
-    const run = () => checkVersionName(raw);
-    expect(run).toThrow(SettingError);
-    expect(run).toThrow(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} `);
-    expect(run).toThrow(why);
-  });
-
-  // Any of these in the middle makes the name users see read as another: invisible, reordering
-  // the text around it, breaking the line, or not a character at all.
-  it.each([
-    ['zero-width space', '1.0\u200b.1', '200B'],
-    ['right-to-left override', '1.0-\u202eateb', '202E'],
-    ['next line (a control character)', '1.0\u0085beta', '0085'],
-    ['line separator', '1.0\u2028beta', '2028'],
-    ['paragraph separator', '1.0\u2029beta', '2029'],
-    ['lone surrogate', '1.0-\ud800', 'D800'],
-    ['lone surrogate as the environment passes it', '1.0-\ufffd', 'FFFD'],
-    ['soft hyphen', '1.0\u00adbeta', '00AD'],
-    ['byte order mark', '1.0\ufeff', 'FEFF'],
-    ['Arabic letter mark', '1.0\u061c', '061C'],
-    ['private-use character', '1.0 \ue000', 'E000'],
-    ['unassigned code point', '1.0 \u0378', '0378'],
-    ['unassigned plane-1 code point', '1.0 \u{1fbff}', '1FBFF'],
-  ])('refuses a %s in the name', (_what, raw, code) => {
-    const run = () => checkVersionName(raw);
-    expect(run).toThrow(SettingError);
-    expect(run).toThrow(
-      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, control, ` +
-        'private-use or unassigned character',
-    );
-  });
-});
 
 describe('the release version check in build.gradle', () => {
   const TEMPLATE = 'android {\n    defaultConfig {\n        versionCode 1\n    }\n}\n';

@@ -4,9 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT } from './project.js';
+
 const LIBRARY = join(ROOT, 'node_modules', 'react-native-webview');
 const SOURCES = join(
   LIBRARY,

@@ -8,14 +8,22 @@ import { spawn, spawnSync } from 'node:child_process';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-import { ROOT, ensureDependencies, readAppConfig, startChild, stopChild } from './tools.mjs';
+import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT } from '../config/settings.js';
+import {
+  EXPO_WATCH_ENV,
+  ROOT,
+  ensureDependencies,
+  readAppConfig,
+  startChild,
+  stopChild,
+} from './tools.mjs';
 
-/** What runs Metro and the build: without CI=1, which would stop Metro watching the files. */
+/** What runs Metro and the build, watching the files. */
 export function androidCommand({ port }) {
   return {
     command: 'npx',
     args: ['expo', 'run:android', '--port', String(port)],
-    env: { CI: undefined, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: EXPO_WATCH_ENV,
   };
 }
 
@@ -46,8 +54,8 @@ async function listening(port) {
 }
 
 async function main() {
-  const port = Number(process.env.PORT || 8081);
-  const demoPort = Number(process.env.QUORVEL_DEMO_PORT || 8090);
+  const port = Number(process.env.PORT || DEFAULT_APP_PORT);
+  const demoPort = Number(process.env.QUORVEL_DEMO_PORT || DEFAULT_DEMO_PORT);
   ensureDependencies();
   try {
     // The settings as Expo will read them, refused on one line before anything starts.

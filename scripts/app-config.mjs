@@ -4,9 +4,9 @@
 // Node keeps an evaluated app.config.ts, and the next check may have other settings.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import { ROOT } from './project.js';
+
 const expoRequire = createRequire(createRequire(join(ROOT, 'package.json')).resolve('expo'));
 
 try {

@@ -1,9 +1,8 @@
 // `npm run bench -- --help` prints the usage, and a wrong argument says what is wrong with it,
 // both without a stack and before anything is built.
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT } from './project.js';
 
 const bench = (...args: string[]) =>
   spawnSync(process.execPath, ['bench/run.mjs', ...args], { cwd: ROOT, encoding: 'utf8' });

@@ -1,7 +1,14 @@
 // `npm run e2e [-- playwright args]`: the end-to-end tests against the production web build, in
 // Chromium, with the demo service as the app's start page: on an origin of its own, under the
 // app's own origin, and with the frame limited to a list of origins that holds the app's own.
-import { CHROMIUM_ARGS, ensureDependencies, exportWeb, findChromium, runSync } from './tools.mjs';
+import {
+  CHROMIUM_ARGS,
+  ensureDependencies,
+  exportWeb,
+  findChromium,
+  runSync,
+  withoutBuildSettings,
+} from './tools.mjs';
 
 // The browser tests' ports: these defaults are the only ones (e2e/env.ts reads what is passed).
 const APP_PORT = process.env.QUORVEL_E2E_APP_PORT || '18081';
@@ -12,7 +19,8 @@ const BASE_PATH_PORT = process.env.QUORVEL_E2E_BASE_PATH_PORT || '18086';
 ensureDependencies();
 const chromium = findChromium({ install: true });
 if (process.env.QUORVEL_E2E_SKIP_BUILD !== '1') {
-  // At the host's root, whatever QUORVEL_WEB_BASE_PATH the shell has; one build under /app/.
+  // Each build with its own settings alone, whatever the shell has (exportWeb): at the host's
+  // root, and one under /app/.
   const root = { basePath: '' };
   exportWeb('dist/e2e', `http://127.0.0.1:${DEMO_PORT}/`, [], root);
   exportWeb('dist/e2e-same-origin', `http://127.0.0.1:${SAME_ORIGIN_PORT}/service/`, [], root);
@@ -28,7 +36,9 @@ if (process.env.QUORVEL_E2E_SKIP_BUILD !== '1') {
   // The development build shows React's hydration warnings (e2e/prerender.spec.ts).
   exportWeb('dist/e2e-dev', `http://127.0.0.1:${DEMO_PORT}/`, [], { ...root, dev: true });
 }
+// The servers and the specs read their ports alone, and no build setting of the shell.
 runSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  ...withoutBuildSettings(),
   CHROMIUM_PATH: chromium,
   QUORVEL_CHROMIUM_ARGS: CHROMIUM_ARGS.join(' '),
   QUORVEL_E2E_APP_PORT: APP_PORT,

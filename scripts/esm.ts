@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT } from './project.js';
 
 /**
  * Calls the export `name` of the ES module `file` (a path from the project root) with `args`,

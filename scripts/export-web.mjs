@@ -12,7 +12,9 @@ try {
   // Checked before the build starts, so that a bad value costs nothing.
   const frameOrigins = checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS);
   ensureDependencies();
-  exportWeb(outDir, process.env.QUORVEL_SERVICE_URL ?? '', frameOrigins);
+  exportWeb(outDir, process.env.QUORVEL_SERVICE_URL ?? '', frameOrigins, {
+    basePath: process.env.QUORVEL_WEB_BASE_PATH,
+  });
 } catch (error) {
   // A failed step has printed its own output above; this is the reason, on one line.
   console.error(error instanceof Error ? error.message : error);

@@ -4,15 +4,14 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT, withoutBuildSettings } from './project.js';
 
 function exportWith(env: Record<string, string | undefined>, outDir = 'dist/none') {
-  const merged: NodeJS.ProcessEnv = { ...process.env, ...env };
-  // Jest's NODE_ENV=test is no shell's.
-  for (const name of ['NODE_ENV']) delete merged[name];
-  for (const [name, value] of Object.entries(env)) if (value === undefined) delete merged[name];
+  // Exactly the settings given: none of the shell's, nor Jest's NODE_ENV=test (the web build must
+  // be a production one); the tests' own ports (QUORVEL_STORE_*) stay.
+  const merged = { ...withoutBuildSettings(), ...env };
   const { status, stderr } = spawnSync(process.execPath, ['scripts/export-web.mjs', outDir], {
     cwd: ROOT,
     env: merged,

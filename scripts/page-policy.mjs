@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 
 // Checked in the app config too, which fixes the list into the bundle for the frame's sandbox.
-export { checkFrameOrigins } from './address-settings.js';
+export { checkFrameOrigins } from '../config/settings.js';
 
 const hash = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -26,7 +26,7 @@ const decodeAttribute = (value) =>
 
 // Where a loopback service may take the frame in development builds and tests: any port of this
 // machine (the demo service's second origin is one port up).
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
+const POLICY_LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
 const LOOPBACK_FRAME_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 /**
@@ -73,7 +73,7 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
   // Hashes allow a style attribute only with 'unsafe-hashes' (and only the attributes hashed).
   const attributeSources =
     attributes.size > 0 ? ["'unsafe-hashes'", ...[...attributes].map(hash)] : ["'none'"];
-  const loopback = service.protocol === 'http:' && LOOPBACK_HOSTS.has(service.hostname);
+  const loopback = service.protocol === 'http:' && POLICY_LOOPBACK_HOSTS.has(service.hostname);
   const frameSources =
     frameOrigins.length > 0
       ? [service.origin, ...frameOrigins]

@@ -8,7 +8,14 @@
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 
-import { ensureDependencies, readAppConfig, startChild, stopChild } from './tools.mjs';
+import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT } from '../config/settings.js';
+import {
+  EXPO_WATCH_ENV,
+  ensureDependencies,
+  readAppConfig,
+  startChild,
+  stopChild,
+} from './tools.mjs';
 
 function fail(message) {
   console.error(message);
@@ -34,10 +41,15 @@ function probe(port) {
   });
 }
 
-const port = portSetting('PORT', process.env.PORT, 8081);
-// The same default as app.config.ts's; handed to both children, so that they always agree. The
-// demo service's second origin is one port up.
-const demoPort = portSetting('QUORVEL_DEMO_PORT', process.env.QUORVEL_DEMO_PORT, 8090, 1);
+const port = portSetting('PORT', process.env.PORT, DEFAULT_APP_PORT);
+// Handed to both children, so that they always agree. The demo service's second origin is one
+// port up.
+const demoPort = portSetting(
+  'QUORVEL_DEMO_PORT',
+  process.env.QUORVEL_DEMO_PORT,
+  DEFAULT_DEMO_PORT,
+  1,
+);
 const serviceUrl = process.env.QUORVEL_SERVICE_URL;
 
 ensureDependencies();
@@ -76,17 +88,15 @@ const demo = serviceUrl
   ? undefined
   : startChild('node', ['demo-service/server.mjs', String(demoPort)]);
 if (demo) children.push({ child: demo, name: 'The demo service' });
-// Without CI=1, so that Metro watches the files and an edit reloads the page. Expo asks no
-// questions and reads no keys all the same: its output reaches the terminal through this script,
-// not as a terminal of its own, and its input is closed. EXPO_OFFLINE keeps it off the network.
+// Watching the files (EXPO_WATCH_ENV, without CI=1), so that an edit reloads the page. Expo asks
+// no questions and reads no keys all the same: its output reaches the terminal through this
+// script, not as a terminal of its own, and its input is closed.
 // `--localhost`: Metro listens on 127.0.0.1 alone; phones reach it through `adb reverse`.
 const app = startChild(
   'npx',
   ['expo', 'start', '--web', '--port', String(port), '--localhost'],
   {
-    CI: undefined,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
+    ...EXPO_WATCH_ENV,
     FORCE_COLOR: process.stdout.isTTY ? '1' : undefined,
     QUORVEL_DEMO_PORT: String(demoPort),
   },

@@ -5,11 +5,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join } from 'node:path';
 
-const ROOT = resolve(__dirname, '..');
-const PORT = Number(process.env.PORT || 8081);
-const DEMO_PORT = Number(process.env.QUORVEL_DEMO_PORT || 8090);
+import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT } from '../config/settings.js';
+import { ROOT, withoutBuildSettings } from './project.js';
+
+// The tests' own ports: the shell's settings are read for these two alone.
+const PORT = Number(process.env.PORT || DEFAULT_APP_PORT);
+const DEMO_PORT = Number(process.env.QUORVEL_DEMO_PORT || DEFAULT_DEMO_PORT);
 const PORTS = [PORT, DEMO_PORT, DEMO_PORT + 1];
 
 /** Whether `port` can be listened on at 127.0.0.1, as a server started next would. */
@@ -41,9 +44,12 @@ type Run = { npm: ChildProcess; out: () => string; err: () => string; exited: Pr
 
 /** `npm start` in a process group of its own, as a terminal's foreground job is. */
 function npmStart(): Run {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(PORT) };
-  env.QUORVEL_DEMO_PORT = String(DEMO_PORT);
-  for (const name of ['NODE_ENV', 'QUORVEL_SERVICE_URL', 'CI', 'FORCE_COLOR']) delete env[name];
+  const env: NodeJS.ProcessEnv = {
+    ...withoutBuildSettings(),
+    PORT: String(PORT),
+    QUORVEL_DEMO_PORT: String(DEMO_PORT),
+  };
+  for (const name of ['CI', 'FORCE_COLOR']) delete env[name];
   const npm = spawn('npm', ['start'], {
     cwd: ROOT,
     env,
@@ -210,13 +216,12 @@ describe('npm run android', () => {
 
   it('builds and serves a debug build with Metro watching, the demo service reversed beside it', async () => {
     const env: NodeJS.ProcessEnv = {
-      ...process.env,
+      ...withoutBuildSettings(),
       PATH: `${bin}${delimiter}${process.env.PATH}`,
       PORT: String(PORT),
       QUORVEL_DEMO_PORT: String(DEMO_PORT),
       CI: '1',
     };
-    for (const name of ['NODE_ENV', 'QUORVEL_SERVICE_URL']) delete env[name];
     const child = spawn(process.execPath, ['scripts/android.mjs'], {
       cwd: ROOT,
       env,

@@ -13,11 +13,12 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-const ROOT = resolve(__dirname, '..');
+import { ROOT, withoutBuildSettings } from './project.js';
+
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
 // The web build that the script makes and serves (the first run makes it, the others reuse it).
 const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
@@ -35,10 +36,9 @@ type Result = { status: number | null; stderr: string };
 
 /** Runs the script; asynchronously, so that the stand-in service in this process can answer. */
 function run(args: string[], env: Record<string, string | undefined> = {}): Promise<Result> {
-  const merged: NodeJS.ProcessEnv = { ...process.env, ...env };
-  // Jest's NODE_ENV=test is no shell's: the web build must be a production one.
-  for (const name of ['NODE_ENV']) delete merged[name];
-  for (const [name, value] of Object.entries(env)) if (value === undefined) delete merged[name];
+  // Exactly the settings given: none of the shell's, nor Jest's NODE_ENV=test (the web build must
+  // be a production one); the tests' own ports (QUORVEL_STORE_*) stay.
+  const merged = { ...withoutBuildSettings(), ...env };
   const child = spawn(process.execPath, [SCRIPT, ...args], {
     cwd: ROOT,
     env: merged,

@@ -4,10 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { EXPO_ENV, ROOT, ensureDependencies } from './tools.mjs';
+import { ROOT, ensureDependencies, expoEnvironment } from './tools.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
-// The Android bundle is built as a release would be, so it needs a start page of the real kind.
+// The Android bundle is built as a release would be, so it needs a start page of the real kind;
+// with that setting alone, whatever the shell holds.
 const EXAMPLE_SERVICE_URL = 'https://service.example/';
 
 const steps = [
@@ -18,7 +19,7 @@ const steps = [
     'android bundle',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
-    { ...EXPO_ENV, QUORVEL_SERVICE_URL: EXAMPLE_SERVICE_URL },
+    expoEnvironment({ QUORVEL_SERVICE_URL: EXAMPLE_SERVICE_URL }),
   ],
   ['browser', 'node', ['scripts/e2e.mjs']],
   // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.

@@ -13,14 +13,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
+import {
+  EXPO_ENV,
+  EXPO_WATCH_ENV,
+  ROOT,
+  expoEnvironment,
+  withoutBuildSettings,
+} from './project.js';
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-/** Expo commands must never stop to ask a question or wait on the network. */
-export const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+export { EXPO_ENV, EXPO_WATCH_ENV, ROOT, expoEnvironment, withoutBuildSettings };
 
 /** Runs `npm ci` when node_modules is missing or older than package-lock.json. */
 export function ensureDependencies() {
@@ -90,6 +93,7 @@ export const CHROMIUM_ARGS = [
   '--disable-gpu',
 ];
 
+/** Runs a command to its end; `env` is laid over this process's (an `undefined` value removes). */
 export function runSync(command, args, env = {}) {
   const result = spawnSync(command, args, {
     cwd: ROOT,
@@ -167,6 +171,8 @@ export function replaceFolder(target, built) {
  * (React's warnings included), pre-rendered the same way but with no policy: its development
  * tools connect to a development server and style their overlays inline, which the policy
  * refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's form).
+ * These are the build's only settings: none of this process's environment reaches it
+ * (scripts/project.js, expoEnvironment), so a test's build is the same whatever the shell holds.
  *
  * The settings are checked first, as app.config.ts and the policy check them, so that a refused
  * one costs nothing. The build is made in a new folder beside `outDir` and takes its place only
@@ -177,15 +183,14 @@ export function exportWeb(
   outDir,
   serviceUrl,
   frameOrigins = [],
-  { dev = false, basePath = process.env.QUORVEL_WEB_BASE_PATH ?? '' } = {},
+  { dev = false, basePath = '' } = {},
 ) {
   // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
-  const env = {
-    ...EXPO_ENV,
+  const env = expoEnvironment({
     QUORVEL_SERVICE_URL: serviceUrl,
     QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
     QUORVEL_WEB_BASE_PATH: basePath,
-  };
+  });
   const config = readAppConfig({ ...env, NODE_ENV: dev ? 'development' : 'production' });
   // The start page as the bundle will have it, and the policy's own refusals (an IPv6 host).
   const checkedUrl = config.extra.serviceUrl;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 
+import { ROOT } from '../scripts/project.js';
 import { MyApp } from './main';
 import { EmbeddedWebView } from './webview/EmbeddedWebView';
 
@@ -14,7 +15,6 @@ const { ALIASES, aliasFor } = jest.requireActual('../web/unreachable/aliases') a
   aliasFor: (request: string, origin: string, platform: string) => string | undefined;
 };
 
-const ROOT = join(__dirname, '..');
 const everyAlias = Object.entries(ALIASES).flatMap(([platform, aliases]) =>
   aliases.map((alias) => ({ platform, ...alias })),
 );

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
+import { DEFAULT_DEMO_PORT } from '../../config/settings.js';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 import { Home } from './home';
 
@@ -51,8 +52,8 @@ function webView() {
 describe('Home', () => {
   it('opens the start page fixed into the build', () => {
     renderHome();
-    // A development build's: the demo service, on the port the shell running the tests names.
-    const demo = `http://127.0.0.1:${process.env.QUORVEL_DEMO_PORT || 8090}/`;
+    // A development build's with no setting given (jest.setup.ts): the demo service's own port.
+    const demo = `http://127.0.0.1:${DEFAULT_DEMO_PORT}/`;
     expect(screen.UNSAFE_getByType(EmbeddedWebView).props.initialUrl).toBe(demo);
     expect(webView().props.newSource).toEqual({ uri: demo });
   });

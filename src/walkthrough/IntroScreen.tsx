@@ -45,12 +45,11 @@ const OTHER_MARK_SIZE = 6;
 const NEXT_PAGE: Slide = { duration: 300, curve: easeIn };
 const EMPTY = '';
 
-function useIntroScreenState(
-  pageCount: number,
-): IntroScreenState & { _onPageChanged: (page: number) => void } {
+function useIntroScreenState(pageCount: number): IntroScreenState {
   const [pageController] = useState(() => new PageController());
   const [page, setPage] = useState({ currentPage: 0, lastPage: false });
-  // Both fields change in the one state change, so the footer never shows half of a page change.
+  // The pager's page-change handler. Both fields change in the one state change, so the footer
+  // never shows half of a page change.
   const _onPageChanged = useCallback(
     (index: number) => setPage({ currentPage: index, lastPage: index === pageCount - 1 }),
     [pageCount],
@@ -61,7 +60,7 @@ function useIntroScreenState(
     return () => pageController.listen(null);
   }, [pageController, _onPageChanged]);
   useEffect(() => () => pageController.dispose(), [pageController]);
-  return { pageController, ...page, _onPageChanged };
+  return { pageController, ...page };
 }
 
 /**

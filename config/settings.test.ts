@@ -1,16 +1,25 @@
+// Every build setting's check (config/settings.js), and the test suite's own config, which no
+// setting of the shell running the tests may change.
 import { spawnSync } from 'node:child_process';
 
+import { EXPO_ENV, ROOT, expoEnvironment, withoutBuildSettings } from '../scripts/project.js';
 import {
   checkAndroidPackage,
   checkFrameOrigins,
   checkPort,
   checkServiceUrl,
+  checkVersionCode,
+  checkVersionName,
   checkWebBasePath,
   DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_DEMO_PORT,
+  DEFAULT_VERSION_NAME,
   isAppReleaseBundle,
   isReleaseBuild,
+  MAX_VERSION_CODE,
+  readBuildSettings,
   SettingError,
-} from './app.config';
+} from './settings.js';
 
 describe('checkServiceUrl', () => {
   it.each([
@@ -388,17 +397,93 @@ describe('checkWebBasePath', () => {
   });
 });
 
+describe('QUORVEL_VERSION_CODE', () => {
+  it.each([
+    [undefined, undefined],
+    ['1', 1],
+    ['42', 42],
+    ['007', 7],
+    [String(MAX_VERSION_CODE), MAX_VERSION_CODE],
+  ])('takes %j as %j', (raw, expected) => {
+    expect(checkVersionCode(raw)).toBe(expected);
+  });
+
+  it.each(['', '0', '-1', '+5', '1.5', '5.0', '1e3', '0x10', ' 5', '5 ', 'abc', '2100000001'])(
+    'refuses %j, naming the setting and the range',
+    (raw) => {
+      const run = () => checkVersionCode(raw);
+      expect(run).toThrow(SettingError);
+      expect(run).toThrow(
+        `QUORVEL_VERSION_CODE=${JSON.stringify(raw)} is not a whole number from 1 to 2100000000`,
+      );
+    },
+  );
+});
+
+describe('QUORVEL_VERSION_NAME', () => {
+  it.each([
+    [undefined, DEFAULT_VERSION_NAME],
+    ['2.3.1', '2.3.1'],
+    ['2.3.1-beta.2 (build 7)', '2.3.1-beta.2 (build 7)'],
+    ['x'.repeat(50), 'x'.repeat(50)],
+    // Letters of any script, a no-break space, an emoji with its variation selector.
+    ['2.0 β\u00a0Ünïcode ✌\ufe0f', '2.0 β\u00a0Ünïcode ✌\ufe0f'],
+    // Counted in characters, not UTF-16 units.
+    ['ü'.repeat(25) + '🚀'.repeat(25), 'ü'.repeat(25) + '🚀'.repeat(25)],
+  ])('takes %j', (raw, expected) => {
+    expect(checkVersionName(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['', /is empty/],
+    ['   ', /is empty/],
+    ['x'.repeat(51), /is longer than 50 characters/],
+    ['1.0 "final"', /contains a control character, ", \\ or \$/],
+    ['1.0-${rootProject.name}', /contains a control character/],
+    ['1.0\\n', /contains a control character/],
+    ['1.0\n', /contains a control character/],
+    [' 1.0', /starts or ends with white space/],
+  ])('refuses %j', (raw, why) => {
+    const run = () => checkVersionName(raw);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} `);
+    expect(run).toThrow(why);
+  });
+
+  // Any of these in the middle makes the name users see read as another: invisible, reordering
+  // the text around it, breaking the line, or not a character at all.
+  it.each([
+    ['zero-width space', '1.0\u200b.1', '200B'],
+    ['right-to-left override', '1.0-\u202eateb', '202E'],
+    ['next line (a control character)', '1.0\u0085beta', '0085'],
+    ['line separator', '1.0\u2028beta', '2028'],
+    ['paragraph separator', '1.0\u2029beta', '2029'],
+    ['lone surrogate', '1.0-\ud800', 'D800'],
+    ['lone surrogate as the environment passes it', '1.0-\ufffd', 'FFFD'],
+    ['soft hyphen', '1.0\u00adbeta', '00AD'],
+    ['byte order mark', '1.0\ufeff', 'FEFF'],
+    ['Arabic letter mark', '1.0\u061c', '061C'],
+    ['private-use character', '1.0 \ue000', 'E000'],
+    ['unassigned code point', '1.0 \u0378', '0378'],
+    ['unassigned plane-1 code point', '1.0 \u{1fbff}', '1FBFF'],
+  ])('refuses a %s in the name', (_what, raw, code) => {
+    const run = () => checkVersionName(raw);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(
+      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, control, ` +
+        'private-use or unassigned character',
+    );
+  });
+});
+
 describe('a refused setting, as Expo commands report it', () => {
   it('is said once, without a stack', () => {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
+    const env = expoEnvironment({
       QUORVEL_SERVICE_URL: 'ftp://service.example/',
-    };
-    for (const name of ['NODE_ENV', 'EXPO_DEBUG']) delete env[name];
+      EXPO_DEBUG: undefined,
+    });
     const { status, stderr } = spawnSync('npx', ['expo', 'config', '--json'], {
-      cwd: __dirname,
+      cwd: ROOT,
       env,
       encoding: 'utf8',
     });
@@ -407,4 +492,104 @@ describe('a refused setting, as Expo commands report it', () => {
     expect(stderr.split(message)).toHaveLength(2);
     expect(stderr).not.toMatch(/^\s+at /m);
   }, 30_000);
+});
+
+/** Settings a shell may hold, each refused or far from a test's own. */
+const HOSTILE: Record<string, string> = {
+  QUORVEL_SERVICE_URL: 'https://evil.example/',
+  QUORVEL_VERSION_CODE: 'x',
+  QUORVEL_VERSION_NAME: '',
+  QUORVEL_FRAME_ORIGINS: 'https://*',
+  QUORVEL_DEMO_PORT: '1',
+  QUORVEL_WEB_BASE_PATH: '/x',
+  QUORVEL_ANDROID_PACKAGE: 'bad',
+  NODE_ENV: 'production',
+  EAS_BUILD: 'true',
+};
+
+describe('readBuildSettings', () => {
+  it('gives a development build on the demo service when nothing is set', () => {
+    expect(readBuildSettings({}, ['node', 'expo', 'start'])).toEqual({
+      serviceUrl: `http://127.0.0.1:${DEFAULT_DEMO_PORT}/`,
+      androidPackage: DEFAULT_ANDROID_PACKAGE,
+      frameOrigins: [],
+      versionName: DEFAULT_VERSION_NAME,
+      versionCode: undefined,
+      webBasePath: '',
+    });
+  });
+
+  it('reads each setting from the environment it is given', () => {
+    const env = {
+      QUORVEL_SERVICE_URL: 'https://service.example',
+      QUORVEL_ANDROID_PACKAGE: 'com.example.app',
+      QUORVEL_FRAME_ORIGINS: 'https://login.example',
+      QUORVEL_VERSION_NAME: '2.1.0',
+      QUORVEL_VERSION_CODE: '21',
+      QUORVEL_WEB_BASE_PATH: '/app/',
+    };
+    expect(readBuildSettings(env, ['node', 'expo', 'export'])).toEqual({
+      serviceUrl: 'https://service.example/',
+      androidPackage: 'com.example.app',
+      frameOrigins: ['https://login.example'],
+      versionName: '2.1.0',
+      versionCode: 21,
+      webBasePath: '/app',
+    });
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, ['node', 'expo', 'export']],
+    [{}, ['node', 'expo', 'export:embed', '--dev', 'false']],
+  ])('refuses a release build (%j, %j) without a service', (env, argv) => {
+    expect(() => readBuildSettings(env, argv)).toThrow('QUORVEL_SERVICE_URL is not set');
+  });
+});
+
+describe('the build settings of a test or a test build', () => {
+  const shell = { ...process.env, ...HOSTILE, QUORVEL_E2E_APP_PORT: '18001' };
+
+  it("leave out every build setting of the shell and keep the tests' own ports", () => {
+    const env = expoEnvironment({ QUORVEL_SERVICE_URL: 'https://service.example/' }, shell);
+    for (const name of Object.keys(HOSTILE).filter((name) => name !== 'QUORVEL_SERVICE_URL')) {
+      expect([name, env[name]]).toEqual([name, undefined]);
+    }
+    expect(env).toMatchObject({
+      ...EXPO_ENV,
+      QUORVEL_SERVICE_URL: 'https://service.example/',
+      QUORVEL_E2E_APP_PORT: '18001',
+    });
+    expect(withoutBuildSettings(shell)).toMatchObject({ PATH: process.env.PATH });
+  });
+
+  // The browser tests' and the store pictures' web builds (scripts/tools.mjs, exportWeb) with a
+  // hostile shell: the build's own settings are checked, and an IPv6 start page, which the page
+  // policy refuses, stops it before anything is built.
+  it('are the only ones a web export reads, whatever the shell holds', () => {
+    const code =
+      "const { exportWeb } = await import('./scripts/tools.mjs');" +
+      "try { exportWeb('dist/none', 'http://[::1]:1/', []); } " +
+      'catch (error) { process.stdout.write(error.message); process.exit(0); } process.exit(1);';
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+      cwd: ROOT,
+      env: shell,
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toMatch(
+      /^QUORVEL_SERVICE_URL="http:\/\/\[::1\]:1\/": the page's policy cannot name an IPv6 address/,
+    );
+  }, 30_000);
+
+  it('are the ones the suite runs with, whatever the shell holds', () => {
+    // The screen that opens the start page and the frame that reads the frame origins.
+    const tests = ['src/screens/home.test.tsx', 'src/webview/EmbeddedWebView.web.test.tsx'];
+    const run = spawnSync('npx', ['jest', '--ci', ...tests], {
+      cwd: ROOT,
+      env: shell,
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toMatch(/^Tests: +\d+ passed, \d+ total$/m);
+    expect(run.status).toBe(0);
+  }, 120_000);
 });

@@ -1,0 +1,448 @@
+// @ts-check
+// Every build setting's check (QUORVEL_*), in one place: the app config (app.config.ts, which Expo
+// loads on its own and which can load a CommonJS sibling but not a TypeScript one), the web
+// export's page policy (scripts/page-policy.mjs) and the scripts that start the app all use these.
+// The settings are read when the app is built or started; the checked values are fixed into the
+// bundle, and nothing reads the environment at run time.
+
+// Node's own parser, the one that reads the setting when the app is built: a runtime's global
+// URL may be a polyfill that maps hosts differently (no IDNA, no IPv4 shorthands).
+const { URL } = require('node:url');
+
+class SettingError extends Error {
+  name = 'SettingError';
+
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    // A refused setting is the user's to mend, not a fault of the code: Expo prints an error's
+    // stack below its message, which would say the message again and list its own frames.
+    this.stack = '';
+  }
+}
+
+// A host name as browsers, DNS and app stores all take it: dot-separated labels of letters,
+// digits and hyphens, 1 to 63 characters each, no hyphen at either end (other letters are
+// written in punycode, xn--…, which fits the same rule), 253 characters in all.
+const LABEL = /^[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?$/;
+const MAX_HOST_NAME = 253;
+const IPV4_PART = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
+// As the URL parser writes an IPv6 address: hex digits and colons in brackets.
+const IPV6 = /^\[[\da-f:]+\]$/;
+
+/** How a refusal says what a host may be. */
+const HOST_GRAMMAR =
+  'a host is letters, digits and hyphens in dot-separated parts of 1 to 63 characters (other ' +
+  'letters in punycode, xn--…), or an IPv4 address such as 192.0.2.1';
+
+/**
+ * Whether `host`, as the URL parser gives it (lower case, punycode), is one that a browser, a
+ * page's security policy and a store all read as written. Anything else the parser lets through
+ * (`;`, `"`, `'`, `*`, `,`, `{`, `}`, `$`, `!`, …) could end or rewrite a policy it is written
+ * into. `ipv6` also accepts a bracketed IPv6 address.
+ *
+ * @param {string} host
+ * @param {{ ipv6?: boolean }} [options]
+ */
+function isPlainHost(host, { ipv6 = false } = {}) {
+  if (IPV4.test(host)) return true;
+  if (host.startsWith('[')) return ipv6 && IPV6.test(host);
+  if (host.length > MAX_HOST_NAME) return false;
+  const labels = host.split('.');
+  // A last label of digits alone would be read as (part of) an IPv4 address.
+  return labels.every((label) => LABEL.test(label)) && !/^\d+$/.test(labels.at(-1) ?? '');
+}
+
+/** Hosts for which a plain `http:` service is acceptable: the developer's own machine. */
+const LOOPBACK_SERVICE_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Hosts for which plain `http:` is acceptable in the frame's list: this machine. */
+const LOOPBACK_FRAME_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/**
+ * Checks `QUORVEL_FRAME_ORIGINS`: when set, the only origins besides the service's own that the
+ * web build's frame may show (a sign-in page of another origin, say), separated by spaces or
+ * commas. Each is an `https://` origin (`http://` only for localhost and 127.0.0.1), with no
+ * path. Unset or blank gives `[]`: the frame may show any https page.
+ *
+ * @param {string | undefined} raw
+ * @returns {string[]}
+ */
+function checkFrameOrigins(raw) {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw
+    .trim()
+    .split(/[\s,]+/)
+    .map((entry) => {
+      /** @param {string} why */
+      const fault = (why) =>
+        new SettingError(`QUORVEL_FRAME_ORIGINS: ${JSON.stringify(entry)} ${why}`);
+      let url;
+      try {
+        url = new URL(entry);
+      } catch {
+        throw fault('is not an origin such as https://login.example.');
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw fault('is not an origin such as https://login.example.');
+      }
+      if (!isPlainHost(url.hostname)) {
+        throw fault(`has the host ${JSON.stringify(url.hostname)}: ${HOST_GRAMMAR}.`);
+      }
+      if (url.origin !== entry.replace(/\/$/, '')) {
+        throw fault(`is not an origin: give ${url.origin} alone, with no path, user or query.`);
+      }
+      const loopback = url.protocol === 'http:' && LOOPBACK_FRAME_HOSTS.has(url.hostname);
+      if (url.protocol !== 'https:' && !loopback) {
+        throw fault('needs https:// (http:// only for localhost and 127.0.0.1).');
+      }
+      return url.origin;
+    });
+}
+
+/** Where `npm start` serves the app unless `PORT` says otherwise. */
+const DEFAULT_APP_PORT = 8081;
+/** Where `npm start` serves the demo service unless `QUORVEL_DEMO_PORT` says otherwise. */
+const DEFAULT_DEMO_PORT = 8090;
+
+/**
+ * Checks `QUORVEL_SERVICE_URL` and returns the start page to fix into the app.
+ *
+ * `raw` undefined or empty means "not set": a release build refuses that, a development build
+ * opens the local demo service instead. `appRelease` (the bundle of an Android release, which
+ * ships) accepts only `https:`; loopback `http:` is for development builds and tests.
+ *
+ * @param {string | undefined} raw
+ * @param {{ release: boolean, appRelease?: boolean, demoPort?: number }} options
+ * @returns {string}
+ */
+function checkServiceUrl(raw, { release, appRelease = false, demoPort = DEFAULT_DEMO_PORT }) {
+  const name = 'QUORVEL_SERVICE_URL';
+  if (raw === undefined || raw === '') {
+    if (release || appRelease) {
+      throw new SettingError(
+        `${name} is not set: a release build needs the service start page, an https:// address.`,
+      );
+    }
+    return `http://127.0.0.1:${demoPort}/`;
+  }
+  // The message lands in build and CI logs: never with the user name or password it refuses.
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`${name}=${echo(raw)} ${why}`);
+  // URL parsing quietly drops or encodes spaces and control characters; refuse them instead.
+  if (/[\s\u0000-\u001f\u007f]/.test(raw)) {
+    throw fault('contains white space or control characters.');
+  }
+  let url;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw fault('is not an absolute address (it needs https:// and a host).');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw fault('carries credentials: everything in the app bundle is public.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw fault(`uses the scheme ${url.protocol.slice(0, -1)}: only https:// is allowed.`);
+  }
+  if (url.hostname === '') {
+    throw fault('has no host.');
+  }
+  // The app opens the parser's host, so it must be the one written: a dropped soft hyphen or
+  // zero-width character, a look-alike letter turned into punycode, `0` read as 0.0.0.0, all
+  // open a host other than the one a reader of the setting sees.
+  const written = writtenHost(raw).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  if (written !== url.hostname) {
+    throw fault(
+      `has the host ${echo(written)}, which is read as ${JSON.stringify(url.hostname)}: ` +
+        `write ${url.href} if that is the host you mean.`,
+    );
+  }
+  if (!url.hostname.startsWith('[') && url.hostname.split('.').includes('')) {
+    if (/^[^.]+(\.[^.]+)*\.$/.test(url.hostname)) {
+      url.hostname = url.hostname.slice(0, -1);
+      throw fault(`ends its host with a dot: write ${url.href} instead.`);
+    }
+    throw fault('has an empty part in its host (a lone or a doubled dot).');
+  }
+  if (!isPlainHost(url.hostname, { ipv6: true })) {
+    throw fault(`has the host ${echo(url.hostname)}: ${HOST_GRAMMAR}.`);
+  }
+  if (url.protocol === 'http:') {
+    if (appRelease) {
+      throw fault(
+        'uses http://: a release build opens only https:// addresses (loopback http:// is for ' +
+          'development builds and tests).',
+      );
+    }
+    if (!LOOPBACK_SERVICE_HOSTS.has(url.hostname)) {
+      throw fault('uses http://, which is allowed only for localhost, 127.0.0.1 and [::1].');
+    }
+  }
+  return url.href;
+}
+
+/**
+ * The setting as it may be echoed: where it holds an `@`, nothing before the last one (a user
+ * name or password, however malformed the rest), and every character outside printable ASCII
+ * written as an escape, so that an invisible one shows.
+ *
+ * @param {string} raw
+ */
+function echo(raw) {
+  const at = raw.lastIndexOf('@');
+  const masked = at === -1 ? raw : `***${raw.slice(at)}`;
+  return JSON.stringify(masked).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * The host as written in an http(s) address, before the URL parser reads it.
+ *
+ * @param {string} raw
+ */
+function writtenHost(raw) {
+  const authority = raw.replace(/^[a-z][a-z\d+.-]*:[/\\]*/i, '').split(/[/?#\\]/, 1)[0] ?? '';
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  return host.startsWith('[')
+    ? host.slice(0, host.indexOf(']') + 1)
+    : (host.split(':', 1)[0] ?? '');
+}
+
+/** The application id when `QUORVEL_ANDROID_PACKAGE` is not set. */
+const DEFAULT_ANDROID_PACKAGE = 'com.quorvel.app';
+
+// The id is also the Kotlin package of the generated activity and the Java package of the
+// generated resources class, so no part of it may be a keyword of either language.
+const RESERVED_WORDS = new Set(
+  (
+    'abstract as assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends false final finally float for fun goto if implements import in ' +
+    'instanceof int interface is long native new null object package private protected public ' +
+    'return short static strictfp super switch synchronized this throw throws transient true try ' +
+    'typealias typeof val var void volatile when while'
+  ).split(' '),
+);
+
+/**
+ * Checks `QUORVEL_ANDROID_PACKAGE`, the Android application id, and returns the id to build with.
+ * Unset or empty gives {@link DEFAULT_ANDROID_PACKAGE}.
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkAndroidPackage(raw) {
+  if (raw === undefined || raw === '') return DEFAULT_ANDROID_PACKAGE;
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_ANDROID_PACKAGE=${JSON.stringify(raw)} ${why}`);
+  const parts = raw.split('.');
+  if (parts.length < 2) {
+    throw fault('needs at least two parts separated by dots, such as com.example.quorvel.');
+  }
+  for (const part of parts) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(part)) {
+      throw fault(
+        `has the part ${JSON.stringify(part)}: each part starts with a letter and holds only ` +
+          'letters, digits and _.',
+      );
+    }
+    if (RESERVED_WORDS.has(part)) {
+      throw fault(`has the part ${JSON.stringify(part)}, a Java or Kotlin keyword.`);
+    }
+  }
+  return raw;
+}
+
+/**
+ * Whether the app config is being read for a release build: an export with
+ * `NODE_ENV=production`, or the bundling step of a Gradle release build
+ * (`expo export:embed … --dev false`), which keeps whatever `NODE_ENV` the shell already had.
+ *
+ * @param {string | undefined} nodeEnv
+ * @param {readonly string[]} argv
+ */
+function isReleaseBuild(nodeEnv, argv) {
+  return nodeEnv === 'production' || isAppReleaseBundle(argv);
+}
+
+/**
+ * Whether this is the bundling step of an Android release build (`expo export:embed … --dev
+ * false`, run by Gradle, locally or on EAS Build): the bundle that goes into the APK or AAB.
+ *
+ * @param {readonly string[]} argv
+ */
+function isAppReleaseBundle(argv) {
+  if (!argv.includes('export:embed')) return false;
+  const dev = argv.indexOf('--dev');
+  return argv.includes('--dev=false') || (dev !== -1 && argv[dev + 1] === 'false');
+}
+
+/**
+ * Checks the TCP port setting `name` (its value `raw`); unset or empty gives `fallback`.
+ *
+ * @param {string} name
+ * @param {string | undefined} raw
+ * @param {number} fallback
+ * @returns {number}
+ */
+function checkPort(name, raw, fallback) {
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new SettingError(`${name}=${JSON.stringify(raw)} is not a TCP port (1 to 65535).`);
+  }
+  return port;
+}
+
+// Version settings: QUORVEL_VERSION_NAME and QUORVEL_VERSION_CODE, read when the Android project is
+// generated (`expo prebuild`). EAS Build counts the version code itself (eas.json,
+// appVersionSource "remote") and writes it over this one.
+
+/** The version name of a build that does not set one. */
+const DEFAULT_VERSION_NAME = '1.0.0';
+/** Google Play's greatest version code. */
+const MAX_VERSION_CODE = 2_100_000_000;
+/**
+ * Google Play documents no limit for the version name; 50 characters is this project's bound,
+ * beyond any real version name and short enough for every place the name is shown.
+ */
+const MAX_VERSION_NAME_LENGTH = 50;
+
+/**
+ * Checks `QUORVEL_VERSION_CODE`, the number a store compares (each upload needs a higher one).
+ * Unset gives `undefined`: the project is generated with version code 1, as Expo does without
+ * one, and a local release build of it stops (plugins/withReleaseVersion.js).
+ *
+ * @param {string | undefined} raw
+ * @returns {number | undefined}
+ */
+function checkVersionCode(raw) {
+  if (raw === undefined) return undefined;
+  const code = Number(raw);
+  if (!/^\d+$/.test(raw) || code < 1 || code > MAX_VERSION_CODE) {
+    throw new SettingError(
+      `QUORVEL_VERSION_CODE=${JSON.stringify(raw)} is not a whole number from 1 to ` +
+        `${MAX_VERSION_CODE} (Google Play's greatest version code).`,
+    );
+  }
+  return code;
+}
+
+/**
+ * Checks `QUORVEL_VERSION_NAME`, the version users see. Unset gives {@link DEFAULT_VERSION_NAME}.
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkVersionName(raw) {
+  if (raw === undefined) return DEFAULT_VERSION_NAME;
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} ${why}`);
+  if (raw.trim() === '') throw fault('is empty: give the version users see, such as 1.2.0.');
+  if ([...raw].length > MAX_VERSION_NAME_LENGTH) {
+    throw fault(`is longer than ${MAX_VERSION_NAME_LENGTH} characters.`);
+  }
+  // It is written into build.gradle inside a Groovy "…" string, where these would end the
+  // string or start an expression.
+  if (/[\u0000-\u001f\u007f"\\$]/.test(raw)) {
+    throw fault('contains a control character, ", \\ or $.');
+  }
+  // Shown as it is: an invisible, direction-changing or unassigned character would let the name
+  // read as another one. U+FFFD is what a lone surrogate or a byte of another encoding becomes.
+  const hidden = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\uFFFD]/u.exec(raw);
+  if (hidden) {
+    const code = (hidden[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
+    throw fault(
+      `contains U+${code}, an invisible, control, private-use or unassigned character (or ` +
+        'a character that could not be read): write the name in visible characters.',
+    );
+  }
+  if (raw.trim() !== raw) throw fault('starts or ends with white space.');
+  return raw;
+}
+
+/**
+ * Checks `QUORVEL_WEB_BASE_PATH`, the path the web build is served under, and returns it without
+ * a trailing slash (`/app` for a build served at https://example.com/app/). Unset, empty or `/`
+ * gives '': the build is served at the host's root. Only letters, digits and `-._~` between
+ * single slashes: the path goes into the page's addresses as it is, unescaped.
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkWebBasePath(raw) {
+  if (raw === undefined || raw === '' || raw === '/') return '';
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_WEB_BASE_PATH=${JSON.stringify(raw)} ${why}`);
+  if (!raw.startsWith('/')) {
+    throw fault('does not start with /: give the path the app is served under, such as /app.');
+  }
+  const path = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(path)) {
+    throw fault('holds other than letters, digits and - . _ ~ between single slashes.');
+  }
+  if (path.split('/').some((part) => part === '.' || part === '..')) {
+    throw fault('has a . or .. part: give the path as the address bar shows it.');
+  }
+  return path;
+}
+
+/**
+ * Every build setting, checked, from `env` (a process's environment) and `argv` (its command
+ * line, which tells a Gradle release bundle apart). The first refused setting throws its
+ * {@link SettingError}.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv
+ */
+function readBuildSettings(env, argv) {
+  const appRelease = isAppReleaseBundle(argv);
+  const demoPort = checkPort('QUORVEL_DEMO_PORT', env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
+  return {
+    serviceUrl: checkServiceUrl(env.QUORVEL_SERVICE_URL, {
+      release: isReleaseBuild(env.NODE_ENV, argv),
+      appRelease,
+      demoPort,
+    }),
+    androidPackage: checkAndroidPackage(env.QUORVEL_ANDROID_PACKAGE),
+    frameOrigins: checkFrameOrigins(env.QUORVEL_FRAME_ORIGINS),
+    versionName: checkVersionName(env.QUORVEL_VERSION_NAME),
+    versionCode: checkVersionCode(env.QUORVEL_VERSION_CODE),
+    webBasePath: checkWebBasePath(env.QUORVEL_WEB_BASE_PATH),
+  };
+}
+
+/**
+ * The variable that carries the checked settings the app reads (the app config's `extra`, as
+ * JSON) into the bundle. Expo CLI evaluates the app config before it starts bundling, and the
+ * bundler inlines `EXPO_PUBLIC_` variables of its environment where the app reads them
+ * (src/config.ts), on every platform; the app does not need expo-constants, and its whole app
+ * config, to read them.
+ */
+const BUILD_SETTINGS = 'EXPO_PUBLIC_QUORVEL_SETTINGS';
+
+module.exports = {
+  BUILD_SETTINGS,
+  DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_PORT,
+  DEFAULT_DEMO_PORT,
+  DEFAULT_VERSION_NAME,
+  HOST_GRAMMAR,
+  MAX_VERSION_CODE,
+  MAX_VERSION_NAME_LENGTH,
+  SettingError,
+  checkAndroidPackage,
+  checkFrameOrigins,
+  checkPort,
+  checkServiceUrl,
+  checkVersionCode,
+  checkVersionName,
+  checkWebBasePath,
+  isAppReleaseBundle,
+  isPlainHost,
+  isReleaseBuild,
+  readBuildSettings,
+};
