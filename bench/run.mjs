@@ -7,7 +7,13 @@ import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { EXPO_ENV, ROOT, ensureDependencies, findChromium } from '../scripts/tools.mjs';
+import {
+  EXPO_ENV,
+  ROOT,
+  ensureDependencies,
+  findChromium,
+  withoutBuildSettings,
+} from '../scripts/tools.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { measureAudit } from './lib/audit.mjs';
 import { buildAll } from './lib/builds.mjs';
@@ -54,7 +60,7 @@ function runJest(options) {
     cwd: ROOT,
     encoding: 'utf8',
     env: {
-      ...process.env,
+      ...withoutBuildSettings(),
       ...EXPO_ENV,
       QUORVEL_BENCH_JEST_OUT: out,
       QUORVEL_BENCH_JEST_REDRAWS: String(options.jestRedraws),
@@ -151,6 +157,7 @@ async function main() {
       'src',
       'assets',
       'app.config.ts',
+      'config',
       'babel.config.js',
       'metro.config.js',
       'package.json',

@@ -35,7 +35,7 @@ function reverse(ports) {
     });
     if (result.status !== 0) {
       const why = result.error ? 'adb is not on PATH' : result.stderr.trim() || 'adb failed';
-      console.error(`adb reverse tcp:${port} tcp:${port} failed (${why}): see README.md.`);
+      console.error(`adb reverse tcp:${port} tcp:${port} failed (${why}): see docs/android.md.`);
     }
   }
 }

@@ -21,4 +21,4 @@ try {
   console.error(`Nothing was changed in ${outDir}.`);
   process.exit(1);
 }
-console.log(`\nThe web build is in ${outDir}: serve it from any static host (see README.md).`);
+console.log(`\nThe web build is in ${outDir}: serve it from any static host (see docs/web.md).`);

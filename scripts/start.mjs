@@ -104,7 +104,7 @@ const app = startChild(
 );
 children.push({ child: app, name: 'The development server' });
 // Expo names the address it listens on `localhost`; it is 127.0.0.1, the name to open the app
-// under (see README.md), so say that.
+// under (see docs/web.md), so say that.
 createInterface({ input: app.stdout, crlfDelay: Infinity }).on('line', (line) => {
   process.stdout.write(`${line.replace(/(Waiting on \S*http:\/\/)localhost:/, '$1127.0.0.1:')}\n`);
 });

@@ -234,7 +234,7 @@ export async function homeScreenshot(page, serviceUrl) {
     const why = refusal
       ? `refuses to be framed by the app (${refusal}): let the app's origin frame it ` +
         "(Content-Security-Policy: frame-ancestors with the app's origin, and no " +
-        'X-Frame-Options; see README.md, "What the service must allow")'
+        'X-Frame-Options; see docs/web.md, "What the service must allow")'
       : `could not be shown in the app's frame (${response ? `status ${response.status()}` : 'no answer'})`;
     throw new Error(
       `phone-4-home.png not written: ${serviceUrl} ${why}. The picture would show the ` +

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
-import { EXPO_ENV, ROOT } from '../../scripts/tools.mjs';
+import { ROOT, expoEnvironment } from '../../scripts/tools.mjs';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -17,7 +17,8 @@ const FIXTURES = {
 function runQuietly(cwd, args, env, what) {
   const child = spawn(process.execPath, args, {
     cwd,
-    env: { ...process.env, ...EXPO_ENV, ...env },
+    // The bench's own settings, whatever the shell holds.
+    env: expoEnvironment(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = [];
@@ -61,6 +62,7 @@ const APP_SOURCES = [
   'app.config.ts',
   'assets',
   'babel.config.js',
+  'config',
   'index.ts',
   'metro.config.js',
   'package.json',
