@@ -22,6 +22,8 @@ export function Home() {
 // and the underscore says that it is private to this file.
 /* eslint-disable react-hooks/rules-of-hooks */
 function _HomeState() {
+  // Every page event renders the screen anew on purpose; the web view takes the same props and
+  // sends nothing to the browser view, so the render is cheap (see the redraw benchmark).
   const [, render] = useReducer(nextRender, 0);
 
   return (

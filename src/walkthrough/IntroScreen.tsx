@@ -138,6 +138,8 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
             </View>
           ))}
         </ScrollView>
+        {/* The caller's buttons sit inside the controls' own touch targets: a tap on an inner
+            button runs only its action, a tap on the padding around it only the control's. */}
         <View style={[styles.footer, insets.footer]} testID="intro-footer">
           <TextButton onPress={null} testID="intro-skip">
             {lastPage ? EMPTY : skipButton}
