@@ -1,0 +1,25 @@
+import { gradleBlock } from '../scripts/android-prebuild';
+import { keepEnglishResources } from './withEnglishOnly';
+
+// The part of the template's app/build.gradle the plugin edits.
+const TEMPLATE = [
+  'android {',
+  '    androidResources {',
+  "        ignoreAssetsPattern '!.svn'",
+  '    }',
+  '}',
+  '',
+].join('\n');
+
+describe('withEnglishOnly', () => {
+  it('adds the English-only resource filter once, and refuses a template without the block', () => {
+    const filtered = keepEnglishResources(TEMPLATE);
+    const lines = gradleBlock(filtered, 'android', 'androidResources').trim().split('\n');
+    expect(lines.map((line) => line.trim())).toEqual([
+      "localeFilters.add('en')",
+      "ignoreAssetsPattern '!.svn'",
+    ]);
+    expect(keepEnglishResources(filtered)).toBe(filtered);
+    expect(() => keepEnglishResources('android {\n}\n')).toThrow(/androidResources/);
+  });
+});
