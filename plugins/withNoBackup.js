@@ -56,3 +56,4 @@ const withNoBackup = (config) => {
 };
 
 module.exports = withNoBackup;
+module.exports.DOMAINS = DOMAINS;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { DOMAINS as NO_DATA_DOMAINS } from '../plugins/withNoBackup';
 import { ROOT } from './project.js';
 import {
   copyProject,
@@ -133,18 +134,6 @@ async function opaquePixels(relative: string) {
   }
   return { colours, reach, side: info.width };
 }
-
-const NO_DATA_DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
 
 describe('the generated Android project', () => {
   // Each row: what must hold, how to read it from the generated files, and the value it must have.
