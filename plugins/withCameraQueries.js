@@ -1,3 +1,4 @@
+// @ts-check
 const { withAndroidManifest } = require('expo/config-plugins');
 
 /**
@@ -24,8 +25,11 @@ const CAPTURE_ACTIONS = [
 function addCameraQueries(manifest) {
   const root = manifest.manifest;
   root.queries ??= [];
-  if (root.queries.length === 0) root.queries.push({});
-  const queries = root.queries[0];
+  let queries = root.queries[0];
+  if (!queries) {
+    queries = {};
+    root.queries.push(queries);
+  }
   queries.intent ??= [];
   for (const action of CAPTURE_ACTIONS) {
     const listed = root.queries.some((entry) =>

@@ -1,3 +1,4 @@
+// @ts-check
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidStyles, withFinalizedMod } = require('expo/config-plugins');
@@ -14,6 +15,8 @@ const LIGHT_PARENT = 'Theme.AppCompat.Light.NoActionBar';
  * the theme's bar buttons when its splash goes (Android 12 and 12L): this says dark ones there as
  * well. On Android 8 and 9 the set-up colours the bar itself, so a dark-mode cold start there
  * still gets a dark bar with light buttons, which stay readable.
+ *
+ * @type {[name: string, value: string, api: string][]}
  */
 const LIGHT_BARS = [
   ['android:windowLightNavigationBar', 'true', '27'],

@@ -1,3 +1,4 @@
+// @ts-check
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 /** The settings a release build is signed with; none of them lives in this repository. */
@@ -64,9 +65,13 @@ tasks.configureEach { task ->
  */
 function signReleases(gradle) {
   if (gradle.includes(MARK)) return gradle;
-  const fail = (what) => {
+  /**
+   * @param {string} what
+   * @returns {never}
+   */
+  function fail(what) {
     throw new Error(`withReleaseSigning: ${what} not found in app/build.gradle.`);
-  };
+  }
 
   const signingConfigs = gradle.indexOf('signingConfigs {');
   if (signingConfigs === -1) fail('the signingConfigs block');

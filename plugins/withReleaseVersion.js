@@ -1,3 +1,4 @@
+// @ts-check
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const MARK = '// Release version (withReleaseVersion)';
@@ -6,6 +7,7 @@ const FLAG = /^def quorvelVersionCodeGiven = (true|false)$/m;
 // Prebuild does not know which variant will be built, so the check waits for a release task.
 // EAS Build writes its own, remotely counted version code into the project after prebuild
 // (eas.json: appVersionSource "remote"), so its builds need no local one.
+/** @param {boolean} given */
 const releaseVersionCheck = (given) => `
 ${MARK}: a store refuses a second upload with the same version
 // code, so a local release build needs one given on purpose when the project is generated.

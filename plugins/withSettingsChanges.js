@@ -1,3 +1,4 @@
+// @ts-check
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /**
