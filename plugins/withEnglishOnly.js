@@ -8,6 +8,8 @@ const {
   withDangerousMod,
 } = require('expo/config-plugins');
 
+const { addBlock } = require('./generatedBlock');
+
 const LOCALES_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <!-- The one language the app speaks; the system's per-app language setting offers only this. -->
 <locale-config xmlns:android="http://schemas.android.com/apk/res/android">
@@ -25,13 +27,13 @@ const LOCALE_FILTER = "localeFilters.add('en')";
  * @returns {string}
  */
 function keepEnglishResources(gradle) {
-  if (gradle.includes(LOCALE_FILTER)) return gradle;
-  const anchor = /^([ \t]*)androidResources \{\n/m;
-  const match = anchor.exec(gradle);
-  if (!match) {
-    throw new Error('withEnglishOnly: no androidResources block found in app/build.gradle.');
-  }
-  return gradle.replace(anchor, (block, indent) => `${block}${indent}    ${LOCALE_FILTER}\n`);
+  return addBlock(gradle, {
+    tag: 'quorvel-english-only',
+    body: LOCALE_FILTER,
+    anchor: /^\s*androidResources \{\s*$/,
+    offset: 1,
+    missing: 'withEnglishOnly: no androidResources block found in app/build.gradle.',
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { gradleBlock } from '../scripts/android-prebuild';
+import { generatedBlocks, gradleBlock } from '../scripts/android-prebuild';
 import { keepEnglishResources } from './withEnglishOnly';
 
 // The part of the template's app/build.gradle the plugin edits.
@@ -12,12 +12,17 @@ const TEMPLATE = [
 ].join('\n');
 
 describe('withEnglishOnly', () => {
-  it('adds the English-only resource filter once, and refuses a template without the block', () => {
+  it('adds the English-only resource filter once, marked, and refuses a template without the block', () => {
     const filtered = keepEnglishResources(TEMPLATE);
     const lines = gradleBlock(filtered, 'android', 'androidResources').trim().split('\n');
     expect(lines.map((line) => line.trim())).toEqual([
+      expect.stringMatching(/^\/\/ @generated begin quorvel-english-only - /),
       "localeFilters.add('en')",
+      '// @generated end quorvel-english-only',
       "ignoreAssetsPattern '!.svn'",
+    ]);
+    expect(generatedBlocks(filtered)).toEqual([
+      { tag: 'quorvel-english-only', lines: ["        localeFilters.add('en')"] },
     ]);
     expect(keepEnglishResources(filtered)).toBe(filtered);
     expect(() => keepEnglishResources('android {\n}\n')).toThrow(/androidResources/);

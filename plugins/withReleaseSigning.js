@@ -1,6 +1,8 @@
 // @ts-check
 const { withAppBuildGradle } = require('expo/config-plugins');
 
+const { addBlock } = require('./generatedBlock');
+
 /** The settings a release build is signed with; none of them lives in this repository. */
 const SIGNING_SETTINGS = [
   'QUORVEL_UPLOAD_STORE_FILE',
@@ -9,26 +11,27 @@ const SIGNING_SETTINGS = [
   'QUORVEL_UPLOAD_KEY_PASSWORD',
 ];
 
-const MARK = '// Release signing (withReleaseSigning)';
+const TAG = 'quorvel-release-signing';
 
-const RELEASE_SIGNING_CONFIG = `
-        release {
-            ${MARK}: the upload key comes from Gradle properties
-            // (~/.gradle/gradle.properties or -P) or from the environment, never from the repository.
-            def setting = { String name -> findProperty(name) ?: System.getenv(name) }
-            if (setting('QUORVEL_UPLOAD_STORE_FILE')) {
-                storeFile file(setting('QUORVEL_UPLOAD_STORE_FILE'))
-                storePassword setting('QUORVEL_UPLOAD_STORE_PASSWORD')
-                keyAlias setting('QUORVEL_UPLOAD_KEY_ALIAS')
-                keyPassword setting('QUORVEL_UPLOAD_KEY_PASSWORD')
-            }
-        }`;
+const RELEASE_SIGNING_CONFIG = `release {
+    // The upload key comes from Gradle properties (~/.gradle/gradle.properties or -P) or from
+    // the environment, never from the repository.
+    def setting = { String name -> findProperty(name) ?: System.getenv(name) }
+    if (setting('QUORVEL_UPLOAD_STORE_FILE')) {
+        storeFile file(setting('QUORVEL_UPLOAD_STORE_FILE'))
+        storePassword setting('QUORVEL_UPLOAD_STORE_PASSWORD')
+        keyAlias setting('QUORVEL_UPLOAD_KEY_ALIAS')
+        keyPassword setting('QUORVEL_UPLOAD_KEY_PASSWORD')
+    }
+}`;
+
+const RELEASE_BUILD_TYPE = `signingConfig signingConfigs.release
+debuggable false`;
 
 // Checked when a release build runs, so that debug builds need no key. The configuration is read
 // then, not now, so that a signing set up later in the build (EAS Build's) counts too.
-const RELEASE_SIGNING_CHECK = `
-${MARK}: a release is signed with the upload key or not
-// built at all; never with the debug key, never unsigned.
+const RELEASE_SIGNING_CHECK = `// A release is signed with the upload key or not built at all; never with the debug key,
+// never unsigned.
 def quorvelReleaseSigning = android.signingConfigs.release
 tasks.configureEach { task ->
     if (task.name == 'preReleaseBuild') {
@@ -52,47 +55,78 @@ tasks.configureEach { task ->
             }
         }
     }
+}`;
+
+const DEBUG_KEY = /^[ \t]*signingConfig signingConfigs\.debug[ \t]*$/;
+
+/** @param {string} what */
+const notFound = (what) => `withReleaseSigning: ${what} not found in app/build.gradle.`;
+
+/**
+ * @param {string} what
+ * @returns {never}
+ */
+function fail(what) {
+  throw new Error(notFound(what));
 }
-`;
 
 /**
  * Signs release builds with the upload key from settings outside the repository, marks them not
  * debuggable, and stops a release build that has no key, instead of signing it with the
- * template's debug key.
+ * template's debug key. Three marked blocks: the release signing config, the release build
+ * type's two lines in place of the debug key's, and the check before the dependencies.
  *
  * @param {string} gradle the app's build.gradle
  * @returns {string}
  */
 function signReleases(gradle) {
-  if (gradle.includes(MARK)) return gradle;
-  /**
-   * @param {string} what
-   * @returns {never}
-   */
-  function fail(what) {
-    throw new Error(`withReleaseSigning: ${what} not found in app/build.gradle.`);
-  }
+  gradle = addBlock(gradle, {
+    tag: `${TAG}-config`,
+    body: RELEASE_SIGNING_CONFIG,
+    anchor: /^\s*signingConfigs \{\s*$/,
+    offset: 1,
+    missing: notFound('the signingConfigs block'),
+  });
 
-  const signingConfigs = gradle.indexOf('signingConfigs {');
-  if (signingConfigs === -1) fail('the signingConfigs block');
-  const afterOpen = signingConfigs + 'signingConfigs {'.length;
-  gradle = gradle.slice(0, afterOpen) + RELEASE_SIGNING_CONFIG + gradle.slice(afterOpen);
-
-  const buildTypes = gradle.indexOf('buildTypes {');
+  const buildTypes = gradle.search(/^[ \t]*buildTypes \{[ \t]*$/m);
   if (buildTypes === -1) fail('the buildTypes block');
-  const release = gradle.indexOf('release {', buildTypes);
+  const release = gradle.slice(buildTypes).search(/^[ \t]*release \{[ \t]*$/m);
   if (release === -1) fail('the release build type');
-  const debugKey = /^([ \t]*)signingConfig signingConfigs\.debug[ \t]*$/m;
-  const rest = gradle.slice(release);
-  const match = debugKey.exec(rest);
-  // The debug key's line must sit in the release block itself, before the block's first `}`.
-  if (!match || rest.indexOf('}') < match.index) fail("the release build type's signingConfig");
-  const indent = match[1];
-  const signed =
-    rest.slice(0, match.index) +
-    `${indent}signingConfig signingConfigs.release\n${indent}debuggable false` +
-    rest.slice(match.index + match[0].length);
-  return gradle.slice(0, release) + signed + RELEASE_SIGNING_CHECK;
+  // From the release build type to the end; its own lines end at the first `}`.
+  let rest = gradle.slice(buildTypes + release);
+  const own = rest.slice(0, rest.indexOf('}')).split('\n');
+  const tag = `${TAG}-build-type`;
+  if (own.some((line) => DEBUG_KEY.test(line))) {
+    // The two lines take the debug key's place, which then goes.
+    rest = addBlock(rest, {
+      tag,
+      body: RELEASE_BUILD_TYPE,
+      anchor: DEBUG_KEY,
+      offset: 0,
+      missing: notFound("the release build type's signingConfig"),
+    });
+    rest = rest.replace(new RegExp(`${DEBUG_KEY.source}\\n`, 'm'), '');
+  } else if (own.some((line) => line.includes(`@generated begin ${tag} -`))) {
+    // Signed before: the block is kept, or its text brought up to date.
+    rest = addBlock(rest, {
+      tag,
+      body: RELEASE_BUILD_TYPE,
+      anchor: /^\s*release \{\s*$/,
+      offset: 1,
+      missing: notFound('the release build type'),
+    });
+  } else {
+    fail("the release build type's signingConfig");
+  }
+  gradle = gradle.slice(0, buildTypes + release) + rest;
+
+  return addBlock(gradle, {
+    tag: `${TAG}-check`,
+    body: RELEASE_SIGNING_CHECK,
+    anchor: /^dependencies \{\s*$/,
+    offset: 0,
+    missing: notFound('the dependencies block'),
+  });
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

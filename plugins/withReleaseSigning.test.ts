@@ -1,4 +1,4 @@
-import { gradleBlock } from '../scripts/android-prebuild';
+import { generatedBlocks, gradleBlock } from '../scripts/android-prebuild';
 import { signReleases } from './withReleaseSigning';
 
 // The parts of the template's app/build.gradle the plugin edits.
@@ -19,6 +19,8 @@ const TEMPLATE = [
   '        }',
   '    }',
   '}',
+  'dependencies {',
+  '}',
   '',
 ].join('\n');
 
@@ -28,10 +30,50 @@ describe('withReleaseSigning', () => {
     expect(gradleBlock(signed, 'android', 'buildTypes', 'debug')).toContain(
       'signingConfig signingConfigs.debug',
     );
-    expect(gradleBlock(signed, 'android', 'buildTypes', 'release')).toMatch(
-      /^\s*signingConfig signingConfigs\.release\n\s*debuggable false\n\s*minifyEnabled false\s*$/,
-    );
+    const release = gradleBlock(signed, 'android', 'buildTypes', 'release');
+    expect(
+      release.match(/^\s*(signingConfig|debuggable) .*$/gm)?.map((line) => line.trim()),
+    ).toEqual(['signingConfig signingConfigs.release', 'debuggable false']);
+    expect(release).toMatch(/minifyEnabled false/);
     expect(signReleases(signed)).toBe(signed);
+  });
+
+  it('marks each block it adds, where it belongs', () => {
+    const signed = signReleases(TEMPLATE);
+    const blocks = generatedBlocks(signed);
+    expect(blocks.map(({ tag }) => tag)).toEqual([
+      'quorvel-release-signing-config',
+      'quorvel-release-signing-build-type',
+      'quorvel-release-signing-check',
+    ]);
+    // The release signing config sits in signingConfigs, the build type's lines in release, and
+    // the check at the top level, outside the android block.
+    expect(gradleBlock(signed, 'android', 'signingConfigs')).toContain(blocks[0]?.lines.join('\n'));
+    expect(gradleBlock(signed, 'android', 'buildTypes', 'release')).toContain(
+      blocks[1]?.lines.join('\n'),
+    );
+    const check = blocks[2]?.lines.join('\n') ?? '(none)';
+    expect(gradleBlock(signed, 'android')).not.toContain(check);
+    expect(signed.indexOf(check)).toBeLessThan(signed.indexOf('dependencies {'));
+  });
+
+  // A project generated again without --clean, after the plugin's text of a block changed.
+  it.each([
+    'quorvel-release-signing-config',
+    'quorvel-release-signing-build-type',
+    'quorvel-release-signing-check',
+  ])('puts the new text in place of an older %s block', (tag) => {
+    const signed = signReleases(TEMPLATE);
+    const lines = signed.split('\n');
+    const begin = lines.findIndex((line) => line.includes(`@generated begin ${tag} -`));
+    const older = [
+      ...lines.slice(0, begin),
+      lines[begin]?.replace(/sync-[0-9a-f]{40}$/, `sync-${'0'.repeat(40)}`),
+      // An older text: the block's first line only.
+      lines[begin + 1],
+      ...lines.slice(lines.findIndex((line) => line.endsWith(`@generated end ${tag}`))),
+    ].join('\n');
+    expect(signReleases(older)).toBe(signed);
   });
 
   it.each([
@@ -47,6 +89,11 @@ describe('withReleaseSigning', () => {
         '        release {\n',
       ),
       /release build type's signingConfig/,
+    ],
+    [
+      'no top-level dependencies block',
+      TEMPLATE.replace('dependencies {\n}\n', ''),
+      /dependencies block/,
     ],
   ])(
     'refuses a template with %s rather than leave the debug key in place',

@@ -1,16 +1,20 @@
 // @ts-check
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const MARK = '// Release version (withReleaseVersion)';
-const FLAG = /^def quorvelVersionCodeGiven = (true|false)$/m;
+const { addBlock } = require('./generatedBlock');
 
-// Prebuild does not know which variant will be built, so the check waits for a release task.
-// EAS Build writes its own, remotely counted version code into the project after prebuild
-// (eas.json: appVersionSource "remote"), so its builds need no local one.
-/** @param {boolean} given */
-const releaseVersionCheck = (given) => `
-${MARK}: a store refuses a second upload with the same version
-// code, so a local release build needs one given on purpose when the project is generated.
+/**
+ * The check, with the answer recorded. Prebuild does not know which variant will be built, so
+ * the check waits for a release task. EAS Build writes its own, remotely counted version code
+ * into the project after prebuild (eas.json: appVersionSource "remote"), so its builds need no
+ * local one.
+ *
+ * @param {boolean} given whether QUORVEL_VERSION_CODE was set
+ * @returns {string}
+ */
+function releaseVersionCheck(given) {
+  return `// A store refuses a second upload with the same version code, so a local release build needs
+// one given on purpose when the project is generated.
 def quorvelVersionCodeGiven = ${given}
 tasks.configureEach { task ->
     if (task.name == 'preReleaseBuild') {
@@ -26,23 +30,26 @@ tasks.configureEach { task ->
             }
         }
     }
+}`;
 }
-`;
 
 /**
  * Makes a local release build stop unless the version code was set when the project was
- * generated. On a project generated before, only the recorded answer changes.
+ * generated, in a marked block before the dependencies. On a project generated before, the block
+ * is replaced when the answer changed.
  *
  * @param {string} gradle the app's build.gradle
  * @param {{ versionCodeGiven: boolean }} options
  * @returns {string}
  */
 function requireReleaseVersion(gradle, { versionCodeGiven }) {
-  const given = versionCodeGiven === true;
-  if (gradle.includes(MARK)) {
-    return gradle.replace(FLAG, `def quorvelVersionCodeGiven = ${given}`);
-  }
-  return gradle + releaseVersionCheck(given);
+  return addBlock(gradle, {
+    tag: 'quorvel-release-version-check',
+    body: releaseVersionCheck(versionCodeGiven === true),
+    anchor: /^dependencies \{\s*$/,
+    offset: 0,
+    missing: 'withReleaseVersion: the dependencies block not found in app/build.gradle.',
+  });
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{ versionCodeGiven: boolean }>} */

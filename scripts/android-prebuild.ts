@@ -64,3 +64,30 @@ export function gradleBlock(text: string, ...path: string[]): string {
   }
   return body;
 }
+
+/** The opening marker of a block that a config plugin added, with its indent and tag. */
+const GENERATED_BEGIN =
+  /^([ \t]*)\/\/ @generated begin (\S+) - expo prebuild \(DO NOT MODIFY\) sync-[0-9a-f]{40}$/;
+
+/**
+ * The blocks a file has between `// @generated begin <tag> - expo prebuild (DO NOT MODIFY)
+ * sync-<hash>` and `// @generated end <tag>`, in order, each with its lines as they stand. Throws
+ * on a marker that is malformed or has no partner.
+ */
+export function generatedBlocks(text: string): { tag: string; lines: string[] }[] {
+  const lines = text.split('\n');
+  const blocks: { tag: string; lines: string[] }[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const [, indent, tag] = GENERATED_BEGIN.exec(lines[i] ?? '') ?? [];
+    if (tag === undefined) continue;
+    const end = lines.indexOf(`${indent}// @generated end ${tag}`, i + 1);
+    if (end === -1) throw new Error(`@generated begin ${tag} has no end`);
+    blocks.push({ tag, lines: lines.slice(i + 1, end) });
+    i = end;
+  }
+  const markers = text.match(/@generated (begin|end)\b/g)?.length ?? 0;
+  if (markers !== 2 * blocks.length) {
+    throw new Error(`${markers} @generated markers for ${blocks.length} blocks`);
+  }
+  return blocks;
+}

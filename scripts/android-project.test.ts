@@ -10,6 +10,7 @@ import { ROOT } from './project.js';
 import {
   copyProject,
   expo as expoIn,
+  generatedBlocks,
   gradleBlock,
   prebuild,
   type Settings,
@@ -458,6 +459,21 @@ describe('the generated Android project', () => {
         ];
       },
       [true, 4, true],
+    ],
+    [
+      // Marked the way Expo marks what plugins add: a project generated again keeps one of each.
+      "the plugins' additions to app/build.gradle: each block once, between Expo's markers",
+      () =>
+        generatedBlocks(read('app/build.gradle'))
+          .map(({ tag }) => tag)
+          .sort(),
+      [
+        'quorvel-english-only',
+        'quorvel-release-signing-build-type',
+        'quorvel-release-signing-check',
+        'quorvel-release-signing-config',
+        'quorvel-release-version-check',
+      ],
     ],
     [
       'JavaScript engine and architecture',
