@@ -449,16 +449,26 @@ describe('the generated Android project', () => {
     [
       'a release build without the upload key stops before it builds anything',
       () => {
-        const gradle = read('app/build.gradle');
-        const check = gradle.slice(gradle.indexOf('def quorvelReleaseSigning'));
+        const check = generatedBlocks(read('app/build.gradle'))
+          .find(({ tag }) => tag === 'quorvel-release-signing-check')
+          ?.lines.join('\n');
         return [
-          /task\.name == 'preReleaseBuild'[\s\S]*task\.doFirst/.test(check),
-          check.match(/missing << '([A-Z_]+)'/g)?.length,
-          // The message sends the reader to a section of the README that exists.
-          readmeSections().includes(/see "([^"]+)" in README\.md/.exec(check)?.[1] ?? '(none)'),
+          /task\.name == 'preReleaseBuild'[\s\S]*task\.doFirst/.test(check ?? ''),
+          check?.match(/missing << '([A-Z_]+)'/g)?.length,
         ];
       },
-      [true, 4, true],
+      [true, 4],
+    ],
+    [
+      // The upload key's and the version code's: each sends the reader to the README.
+      "the release checks' messages: the README sections they name exist",
+      () => {
+        const named = [...read('app/build.gradle').matchAll(/see "([^"]+)" in README\.md/g)].map(
+          (m) => m[1],
+        );
+        return [named.length, named.filter((section) => !readmeSections().includes(section))];
+      },
+      [2, []],
     ],
     [
       // Marked the way Expo marks what plugins add: a project generated again keeps one of each.
