@@ -115,6 +115,13 @@ function signReleases(gradle) {
       offset: 1,
       missing: notFound('the release build type'),
     });
+  } else if (own.some((line) => /^\s*signingConfig signingConfigs\.release\s*$/.test(line))) {
+    // Blocks from before they were marked, or edited by hand: adding ours would double them.
+    throw new Error(
+      "withReleaseSigning: app/build.gradle's release build type is signed already, without " +
+        "this plugin's markers. Generate the project afresh: npx expo prebuild --platform " +
+        'android --clean.',
+    );
   } else {
     fail("the release build type's signingConfig");
   }

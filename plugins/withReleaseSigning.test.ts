@@ -91,14 +91,20 @@ describe('withReleaseSigning', () => {
       /release build type's signingConfig/,
     ],
     [
+      // A project generated before the blocks were marked.
+      'a release block signed already, without the markers',
+      TEMPLATE.replace(
+        '            signingConfig signingConfigs.debug\n            minifyEnabled',
+        '            signingConfig signingConfigs.release\n            minifyEnabled',
+      ),
+      /signed already, without this plugin's markers\. Generate the project afresh: .* --clean/,
+    ],
+    [
       'no top-level dependencies block',
       TEMPLATE.replace('dependencies {\n}\n', ''),
       /dependencies block/,
     ],
-  ])(
-    'refuses a template with %s rather than leave the debug key in place',
-    (_what, gradle, why) => {
-      expect(() => signReleases(gradle)).toThrow(why);
-    },
-  );
+  ])('refuses a template with %s, saying what it needs', (_what, gradle, why) => {
+    expect(() => signReleases(gradle)).toThrow(why);
+  });
 });
