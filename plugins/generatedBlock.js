@@ -11,9 +11,9 @@ const LEVEL = '    ';
  *
  * The block goes on the line after the first line that matches `anchor` (`offset` 1: one level
  * in, as in a Gradle block that line opens) or before it (`offset` 0: at the anchor's level).
- * A file that has the block already comes back as it is, and one with another text of it (from
- * a former setting, or an earlier version of the plugin) gets the new text in its place: a
- * project generated again without --clean keeps one block.
+ * A file that has the block already comes back as it is; in one with another text of it (from
+ * a former setting, or an earlier version of the plugin) the old block goes and the new one is
+ * put at the anchor: a project generated again without --clean keeps one block.
  *
  * @param {string} src the file's text
  * @param {{ tag: string, body: string, anchor: RegExp, offset: 0 | 1, missing: string }} block
