@@ -1,8 +1,9 @@
 // `npm run export:web [-- out-dir]`: the production web build for a static host, in `dist/web`
 // unless told otherwise, for the service start page in QUORVEL_SERVICE_URL. The folder is
 // replaced only by a complete build: on any failure it is left as it was.
-import { checkFrameOrigins } from './page-policy.mjs';
-import { ensureDependencies, exportWeb } from './tools.mjs';
+import { exportWeb } from '../web/export.mjs';
+import { checkFrameOrigins } from '../web/page-policy.mjs';
+import { ensureDependencies } from './tools.mjs';
 
 const outDir = process.argv[2] ?? 'dist/web';
 // Ctrl-C reaches Expo too, which stops; the export then fails as any failed step does, and its

@@ -1,4 +1,4 @@
-// The app's first screen as HTML, rendered in Node at export time (scripts/prerender.mjs loads
+// The app's first screen as HTML, rendered in Node at export time (web/prerender.mjs loads
 // this module through Expo's Metro, bundled for the web in Node's environment). It starts the app
 // exactly as the browser does, through `main()` and Expo's own registry (with no window,
 // `registerRootComponent` only registers), so the markup is what the browser's first render

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, withoutBuildSettings } from './project.js';
+import { ROOT, withoutBuildSettings } from '../scripts/project.js';
 
 function exportWith(env: Record<string, string | undefined>, outDir = 'dist/none') {
   // Exactly the settings given: none of the shell's, nor Jest's NODE_ENV=test (the web build must
