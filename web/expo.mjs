@@ -27,7 +27,8 @@ export const UPGRADE_CHECKS = [
   "the dev server's ssrLoadModule(file, { environment: 'node', platform: 'web' }), which " +
     'returns the module run in this process',
   "expo/src/launch/AppRegistry (web): registerRootComponent registers 'main' there, and " +
-    "getApplication('main').element is the root the browser renders (web/firstScreen.tsx)",
+    "getApplication('main').element is the root the browser renders (web/firstScreen.tsx, " +
+    'typed by expo/build/launch/AppRegistry.web.d.ts)',
   'globalThis.__EXPO_ROUTER_HYDRATE__: registerRootComponent hydrates #root when it is set ' +
     '(web/boot.js sets it)',
   'the export\'s index.html: <script src="…/_expo/static/js/web/index-<hash>.js" defer>, the ' +

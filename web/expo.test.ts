@@ -82,8 +82,8 @@ describe('the Expo internals module', () => {
     const register = source('node_modules/expo/src/launch/registerRootComponent.web.tsx');
     expect(source('web/boot.js')).toContain(`globalThis.${names.HYDRATE_SWITCH} = true;`);
     expect(register).toContain(`hydrate: globalThis.${names.HYDRATE_SWITCH},`);
-    expect(source('web/firstScreen.js')).toContain(
-      `import AppRegistry from '${names.APP_REGISTRY}';`,
+    expect(source('web/firstScreen.tsx')).toContain(
+      `import ExpoAppRegistry from '${names.APP_REGISTRY}';`,
     );
     expect(`expo/src/launch/${/import AppRegistry from '\.\/(\w+)';/.exec(register)?.[1]}`).toBe(
       names.APP_REGISTRY,

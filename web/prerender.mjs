@@ -21,7 +21,7 @@ import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from '
 async function renderFirstScreen({ dev }) {
   const metro = await startExportingMetro(ROOT, { dev });
   try {
-    const entry = await ssrLoadModule(metro, join(ROOT, 'web', 'firstScreen.js'));
+    const entry = await ssrLoadModule(metro, join(ROOT, 'web', 'firstScreen.tsx'));
     return await entry.renderFirstScreen();
   } finally {
     await metro.stopAsync();
