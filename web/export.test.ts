@@ -1,6 +1,6 @@
 // The web export checks its settings before anything is built, and never leaves its output
 // folder other than as it was or complete (the successful export's replacement is checked in
-// store-assets.test.ts, which makes one anyway).
+// scripts/store-assets.test.ts, which makes one anyway).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
