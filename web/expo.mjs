@@ -17,10 +17,10 @@ import { join } from 'node:path';
 import { ROOT } from '../scripts/project.js';
 
 /** The Expo SDK whose internals these are. */
-export const EXPO_MAJOR = 57;
+const EXPO_MAJOR = 57;
 
 /** What to check again, one line each, before EXPO_MAJOR is raised. */
-export const UPGRADE_CHECKS = [
+const UPGRADE_CHECKS = [
   '@expo/cli/build/src/start/server/DevServerManager: DevServerManager.startMetroAsync(root, ' +
     '{ isExporting, mode, minify, port, location }), getDefaultDevServer(), stopAsync()',
   '@expo/cli/build/src/utils/nodeEnv: setNodeEnv(mode) and loadEnvFiles(root)',
@@ -36,7 +36,7 @@ export const UPGRADE_CHECKS = [
 ];
 
 /** Throws, saying what to re-verify, unless `version` (of the `expo` package) is EXPO_MAJOR's. */
-export function checkExpoVersion(version) {
+function checkExpoVersion(version) {
   const major = Number(/^(\d+)\./.exec(version)?.[1]);
   if (major === EXPO_MAJOR) return;
   throw new Error(
