@@ -1,7 +1,7 @@
 // @ts-check
 // Every build setting's check (QUORVEL_*), in one place: the app config (app.config.ts, which Expo
 // loads on its own and which can load a CommonJS sibling but not a TypeScript one), the web
-// export's page policy (scripts/page-policy.mjs) and the scripts that start the app all use these.
+// export's page policy (web/page-policy.mjs) and the scripts that start the app all use these.
 // The settings are read when the app is built or started; the checked values are fixed into the
 // bundle, and nothing reads the environment at run time.
 

@@ -562,12 +562,12 @@ describe('the build settings of a test or a test build', () => {
     expect(withoutBuildSettings(shell)).toMatchObject({ PATH: process.env.PATH });
   });
 
-  // The browser tests' and the store pictures' web builds (scripts/tools.mjs, exportWeb) with a
+  // The browser tests' and the store pictures' web builds (web/export.mjs, exportWeb) with a
   // hostile shell: the build's own settings are checked, and an IPv6 start page, which the page
   // policy refuses, stops it before anything is built.
   it('are the only ones a web export reads, whatever the shell holds', () => {
     const code =
-      "const { exportWeb } = await import('./scripts/tools.mjs');" +
+      "const { exportWeb } = await import('./web/export.mjs');" +
       "try { exportWeb('dist/none', 'http://[::1]:1/', []); } " +
       'catch (error) { process.stdout.write(error.message); process.exit(0); } process.exit(1);';
     const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {

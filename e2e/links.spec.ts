@@ -7,7 +7,7 @@ const LINKS_URL = `${SERVICE_URL}links.html`;
 
 // Links the frame cannot load: in a phone's browser each would start another app. (An app's own
 // scheme, such as links.html's "custom" link, cannot be named in the page policy; the frame shows
-// the browser's "blocked" page for it, see scripts/page-policy.mjs.)
+// the browser's "blocked" page for it, see web/page-policy.mjs.)
 const schemes = [
   ['mailto', 'mailto:someone@example.com?subject=Hello'],
   ['tel', 'tel:+15550100'],

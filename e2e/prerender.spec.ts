@@ -9,7 +9,7 @@ import { openApp, serviceFrame, swipe, waitForLiveApp } from './app';
 import { DEV_WEB_BUILD_DIR, SERVICE_URL, WEB_BUILD_DIR } from './env';
 
 // The web export's index.html carries the walkthrough's first screen, rendered at export time
-// (scripts/prerender.mjs, through Expo CLI internals), and the bundle hydrates it (web/boot.js,
+// (web/prerender.mjs, through the Expo internals in web/expo.mjs), and the bundle hydrates it (web/boot.js,
 // through Expo's hydrate switch). These tests fail when an Expo upgrade breaks either.
 
 const BUNDLE = '**/_expo/static/js/web/index-*.js';

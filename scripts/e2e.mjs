@@ -1,10 +1,10 @@
 // `npm run e2e [-- playwright args]`: the end-to-end tests against the production web build, in
 // Chromium, with the demo service as the app's start page: on an origin of its own, under the
 // app's own origin, and with the frame limited to a list of origins that holds the app's own.
+import { exportWeb } from '../web/export.mjs';
 import {
   CHROMIUM_ARGS,
   ensureDependencies,
-  exportWeb,
   findChromium,
   runSync,
   withoutBuildSettings,

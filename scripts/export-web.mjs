@@ -1,10 +1,27 @@
-// `npm run export:web [-- out-dir]`: the production web build for a static host, in `dist/web`
+// `npm run export:web [-- <out dir>]`: the production web build for a static host, in `dist/web`
 // unless told otherwise, for the service start page in QUORVEL_SERVICE_URL. The folder is
 // replaced only by a complete build: on any failure it is left as it was.
-import { checkFrameOrigins } from './page-policy.mjs';
-import { ensureDependencies, exportWeb } from './tools.mjs';
+import { exportWeb } from '../web/export.mjs';
+import { checkFrameOrigins } from '../web/page-policy.mjs';
+import { ensureDependencies } from './tools.mjs';
 
-const outDir = process.argv[2] ?? 'dist/web';
+const USAGE = `Usage: npm run export:web [-- <out dir>]
+
+The production web build for a static host, into <out dir> (dist/web unless given), which only a
+complete build replaces. Its settings come from the environment: QUORVEL_SERVICE_URL (the
+service start page, https://), QUORVEL_FRAME_ORIGINS and QUORVEL_WEB_BASE_PATH. See docs/web.md.`;
+
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+// Anything else that looks like an option is a mistake, not a folder to build into.
+if (args.length > 1 || args[0]?.startsWith('-')) {
+  console.error(USAGE);
+  process.exit(2);
+}
+const outDir = args[0] ?? 'dist/web';
 // Ctrl-C reaches Expo too, which stops; the export then fails as any failed step does, and its
 // unfinished folder is removed on the way out.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => {});

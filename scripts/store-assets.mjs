@@ -32,8 +32,9 @@ import sharp from 'sharp';
 
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
-import { checkFrameOrigins } from './page-policy.mjs';
-import { CHROMIUM_ARGS, ROOT, ensureDependencies, exportWeb, findChromium } from './tools.mjs';
+import { exportWeb } from '../web/export.mjs';
+import { checkFrameOrigins } from '../web/page-policy.mjs';
+import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
 

@@ -1,20 +1,9 @@
-// Shared by the project's scripts: installing what is missing, finding Chromium, running steps.
+// Shared by the project's scripts: installing what is missing, finding Chromium, running steps,
+// reading the app config. The web export is web/export.mjs.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
-import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 import {
   EXPO_ENV,
   EXPO_WATCH_ENV,
@@ -143,83 +132,4 @@ export function readAppConfig(env = {}) {
     throw new Error(result.stderr.trim() || `The app config could not be read (${result.status}).`);
   }
   return JSON.parse(result.stdout);
-}
-
-/**
- * Puts the folder `built` in the place of `target` (a folder, or nothing yet), never leaving
- * `target` half-replaced: the old folder is moved aside, the new one moved in, and the old one
- * removed only then (or moved back, should the move fail).
- */
-export function replaceFolder(target, built) {
-  const old = `${built}.old`;
-  const had = existsSync(target);
-  if (had) renameSync(target, old);
-  try {
-    renameSync(built, target);
-  } catch (error) {
-    if (had) renameSync(old, target);
-    throw error;
-  }
-  if (had) rmSync(old, { recursive: true, force: true });
-}
-
-/**
- * Builds the production web app into `outDir` with the given service start page: Expo's export,
- * its first screen rendered into index.html (scripts/prerender.mjs), and last the security policy
- * that fits that service and the other origins its frame may show (the policy hashes the page's
- * styles, the pre-rendered screen's among them). `dev` builds the development bundle instead
- * (React's warnings included), pre-rendered the same way but with no policy: its development
- * tools connect to a development server and style their overlays inline, which the policy
- * refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's form).
- * These are the build's only settings: none of this process's environment reaches it
- * (scripts/project.js, expoEnvironment), so a test's build is the same whatever the shell holds.
- *
- * The settings are checked first, as app.config.ts and the policy check them, so that a refused
- * one costs nothing. The build is made in a new folder beside `outDir` and takes its place only
- * once every step has succeeded: a failed export leaves `outDir` exactly as it was, and no
- * production build is ever there without its policy.
- */
-export function exportWeb(
-  outDir,
-  serviceUrl,
-  frameOrigins = [],
-  { dev = false, basePath = '' } = {},
-) {
-  // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
-  const env = expoEnvironment({
-    QUORVEL_SERVICE_URL: serviceUrl,
-    QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
-    QUORVEL_WEB_BASE_PATH: basePath,
-  });
-  const config = readAppConfig({ ...env, NODE_ENV: dev ? 'development' : 'production' });
-  // The start page as the bundle will have it, and the policy's own refusals (an IPv6 host).
-  const checkedUrl = config.extra.serviceUrl;
-  if (!dev) contentSecurityPolicy('', checkedUrl, frameOrigins);
-
-  const target = resolve(ROOT, outDir);
-  mkdirSync(dirname(target), { recursive: true });
-  const built = mkdtempSync(join(dirname(target), `.${basename(target)}.export-`));
-  try {
-    // Unminified, so that React's warnings name the components.
-    const devFlags = dev ? ['--dev', '--no-minify'] : [];
-    runSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', built, ...devFlags],
-      env,
-    );
-    // The path as app.config.ts has checked it, without its trailing slash.
-    const checkedPath = config.experiments?.baseUrl ?? '';
-    runSync(
-      'node',
-      ['scripts/prerender.mjs', built, `--base-path=${checkedPath}`, ...(dev ? ['--dev'] : [])],
-      env,
-    );
-    if (!dev) {
-      const page = join(built, 'index.html');
-      writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));
-    }
-    replaceFolder(target, built);
-  } finally {
-    rmSync(built, { recursive: true, force: true });
-  }
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Starts the app on the page whose first screen was rendered at export time
 // (scripts/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
 //
@@ -29,7 +30,9 @@
     return;
   }
 
+  /** @type {{ target: Element, testId: string | null }[]} */
   const taps = [];
+  /** @param {MouseEvent} event */
   const keep = (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
@@ -44,7 +47,9 @@
       // Hydration keeps the page's elements; should it have drawn them afresh, find the new one.
       const element = target.isConnected
         ? target
-        : testId && document.querySelector(`[data-testid="${CSS.escape(testId)}"]`);
+        : testId
+          ? document.querySelector(`[data-testid="${CSS.escape(testId)}"]`)
+          : null;
       element?.dispatchEvent(
         new MouseEvent('click', { bubbles: true, cancelable: true, view: window }),
       );
@@ -87,6 +92,7 @@
     document.head.appendChild(app);
   };
 
+  /** @type {HTMLImageElement | null} */
   const picture = document.querySelector('#root img');
   // A hidden page paints nothing and need not wait.
   if (!picture || document.visibilityState === 'hidden') return start();
@@ -106,7 +112,8 @@
   };
   if (waitForReport) {
     new PerformanceObserver((list, observer) => {
-      if (list.getEntries().some((entry) => entry.element === picture)) {
+      const entries = /** @type {LargestContentfulPaint[]} */ (list.getEntries());
+      if (entries.some((entry) => entry.element === picture)) {
         observer.disconnect();
         start();
       }

@@ -48,9 +48,12 @@ async function exportProject(projectDir, outDir, args, env) {
     env,
     `expo export ${args.join(' ')}`,
   );
-  // The app's web export is pre-rendered as every web export of it is (scripts/tools.mjs).
-  const prerender = join(projectDir, 'scripts', 'prerender.mjs');
-  if (args.includes('web') && existsSync(prerender)) {
+  // The app's web export is pre-rendered as every web export of it is (web/export.mjs); an
+  // older commit of it has the pre-render in scripts/.
+  const prerender = ['web', 'scripts']
+    .map((dir) => join(projectDir, dir, 'prerender.mjs'))
+    .find((file) => existsSync(file));
+  if (args.includes('web') && prerender) {
     await runQuietly(projectDir, [prerender, outDir], env, 'pre-rendering');
   }
   return (performance.now() - started) / 1000;

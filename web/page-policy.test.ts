@@ -1,9 +1,9 @@
-// The web export's page policy as scripts/page-policy.mjs writes it into index.html. What the
+// The web export's page policy as web/page-policy.mjs writes it into index.html. What the
 // browser makes of it is for the browser tests (e2e/policy.spec.ts, e2e/sandbox.spec.ts).
-import { callModule } from './esm';
+import { callModule } from '../scripts/esm';
 
 const policyOf = (html: string, serviceUrl: string, frameOrigins: string[] = []) =>
-  callModule<string>('scripts/page-policy.mjs', 'contentSecurityPolicy', html, serviceUrl, [
+  callModule<string>('web/page-policy.mjs', 'contentSecurityPolicy', html, serviceUrl, [
     ...frameOrigins,
   ]);
 const directive = (policy: string, name: string) =>
@@ -73,7 +73,7 @@ describe('the page policy', () => {
     const page = '<html><head><meta charset="utf-8"><title>App</title></head><body></body></html>';
     const origins = ['https://a"b.example', 'https://c<d>&e.example'];
     const written = callModule<string>(
-      'scripts/page-policy.mjs',
+      'web/page-policy.mjs',
       'withPagePolicy',
       page,
       'https://service.example/',

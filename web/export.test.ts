@@ -1,23 +1,27 @@
 // The web export checks its settings before anything is built, and never leaves its output
 // folder other than as it was or complete (the successful export's replacement is checked in
-// store-assets.test.ts, which makes one anyway).
+// scripts/store-assets.test.ts, which makes one anyway).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, withoutBuildSettings } from './project.js';
+import { ROOT, withoutBuildSettings } from '../scripts/project.js';
 
-function exportWith(env: Record<string, string | undefined>, outDir = 'dist/none') {
+function exportWith(
+  env: Record<string, string | undefined>,
+  outDir = 'dist/none',
+  ...more: string[]
+) {
   // Exactly the settings given: none of the shell's, nor Jest's NODE_ENV=test (the web build must
   // be a production one); the tests' own ports (QUORVEL_STORE_*) stay.
   const merged = { ...withoutBuildSettings(), ...env };
-  const { status, stderr } = spawnSync(process.execPath, ['scripts/export-web.mjs', outDir], {
-    cwd: ROOT,
-    env: merged,
-    encoding: 'utf8',
-  });
-  return { status, stderr: stderr.trim() };
+  const { status, stdout, stderr } = spawnSync(
+    process.execPath,
+    ['scripts/export-web.mjs', outDir, ...more],
+    { cwd: ROOT, env: merged, encoding: 'utf8' },
+  );
+  return { status, stdout: stdout.trim(), stderr: stderr.trim() };
 }
 
 /** Every file under `dir` with its content. */
@@ -33,6 +37,25 @@ function snapshot(dir: string): Record<string, string> {
 }
 
 describe('npm run export:web', () => {
+  // Taken for the output folder, `--help` began a build into ./--help. Without a start page
+  // such a build stops at once, so that this never builds anything, mended or not.
+  it.each`
+    args                    | status | output
+    ${['--help']}           | ${0}   | ${'stdout'}
+    ${['-h']}               | ${0}   | ${'stdout'}
+    ${['dist/x', '--help']} | ${0}   | ${'stdout'}
+    ${['--out-dir=dist/x']} | ${2}   | ${'stderr'}
+    ${['dist/x', 'dist/y']} | ${2}   | ${'stderr'}
+  `('answers $args with its usage', ({ args, status, output }) => {
+    const [first, ...more] = args as string[];
+    const run = exportWith({}, first, ...more);
+    expect(run.status).toBe(status);
+    expect(run[output as 'stdout' | 'stderr']).toMatch(
+      /^Usage: npm run export:web \[-- <out dir>\]\n/,
+    );
+    expect(run[output === 'stdout' ? 'stderr' : 'stdout']).toBe('');
+  });
+
   it.each`
     value                                       | fault
     ${'login.example'}                          | ${'"login.example" is not an origin such as https://login.example.'}

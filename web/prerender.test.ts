@@ -1,5 +1,5 @@
-// How scripts/prerender.mjs fills the export's index.html with the rendered first screen.
-import { callModule } from './esm';
+// How the pre-render fills the export's index.html with the rendered first screen.
+import { callModule } from '../scripts/esm';
 
 const TEMPLATE =
   '<!doctype html><html><head><title>Quorvel</title>' +
@@ -15,7 +15,7 @@ describe('fillPage', () => {
       styleId: 'react-native-stylesheet',
     };
     const page = callModule<string>(
-      'scripts/prerender.mjs',
+      'web/prerender.mjs',
       'fillPage',
       TEMPLATE,
       rendered,

@@ -1,77 +1,40 @@
-// `node scripts/prerender.mjs <export dir> [--dev]`: puts the app's first screen, rendered in
-// Node, into the index.html of a web export that `expo export --platform web` has just made
-// (run with the same settings, QUORVEL_SERVICE_URL included). The page then paints the
+// `node web/prerender.mjs <export dir> [--dev] [--base-path=/path]`: puts the app's first screen,
+// rendered in Node, into the index.html of a web export that `expo export --platform web` has just
+// made (run with the same settings, QUORVEL_SERVICE_URL included). The page then paints the
 // walkthrough's first page, picture and all, before any script has run, and the bundle hydrates
 // it (see web/boot.js).
 //
 // Expo's own static rendering needs expo-router. This does what its static export does, without
-// it: the app is bundled for Node by Expo's own Metro (its dev-server manager, started for
-// exporting, so it listens on no port) and loaded with `ssrLoadModule`; react-dom/server renders
-// it and react-native-web's style sheet gives the CSS. Both are Expo CLI internals, found in
-// @expo/cli's build folder: a change of Expo that moves them fails here, loudly, and the browser
-// tests check the result (e2e/prerender.spec.ts).
+// it: the app is bundled for Node by Expo's own Metro and loaded in this process
+// (web/firstScreen.tsx); react-dom/server renders it and react-native-web's style sheet gives the
+// CSS. The Expo internals this takes are in web/expo.mjs: a change of Expo that moves them fails
+// there, loudly, and the browser tests check the result (e2e/prerender.spec.ts).
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { ROOT } from './tools.mjs';
-
-const cliRequire = createRequire(
-  createRequire(join(ROOT, 'package.json')).resolve('expo/package.json'),
-);
-const CLI_MODULES = {
-  devServerManager: '@expo/cli/build/src/start/server/DevServerManager',
-  nodeEnv: '@expo/cli/build/src/utils/nodeEnv',
-};
-
-function loadCli(name) {
-  try {
-    return cliRequire(CLI_MODULES[name]);
-  } catch (error) {
-    throw new Error(
-      `Pre-rendering needs Expo CLI's ${CLI_MODULES[name]}, which this Expo version does not ` +
-        `have (${error.message}). See scripts/prerender.mjs.`,
-    );
-  }
-}
+import { ROOT } from '../scripts/project.js';
+import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from './expo.mjs';
 
 /** Renders the first screen with Expo's Metro in this process: `{ html, css, styleId }`. */
 async function renderFirstScreen({ dev }) {
-  const { setNodeEnv, loadEnvFiles } = loadCli('nodeEnv');
-  const { DevServerManager } = loadCli('devServerManager');
-  setNodeEnv(dev ? 'development' : 'production');
-  loadEnvFiles(ROOT);
-  const manager = await DevServerManager.startMetroAsync(ROOT, {
-    minify: false,
-    mode: dev ? 'development' : 'production',
-    port: 8081, // not listened on while exporting
-    isExporting: true,
-    location: {},
-  });
+  const metro = await startExportingMetro(ROOT, { dev });
   try {
-    const server = manager.getDefaultDevServer();
-    if (typeof server?.ssrLoadModule !== 'function') {
-      throw new Error("Expo's dev server no longer has ssrLoadModule. See scripts/prerender.mjs.");
-    }
-    const entry = await server.ssrLoadModule(join(ROOT, 'web', 'firstScreen.js'), {
-      environment: 'node',
-      platform: 'web',
-    });
+    const entry = await ssrLoadModule(metro, join(ROOT, 'web', 'firstScreen.tsx'));
     return await entry.renderFirstScreen();
   } finally {
-    await manager.stopAsync();
+    await metro.stopAsync();
   }
 }
 
-const BUNDLE_TAG = /<script src="([^"]+\/index-[0-9a-f]+\.js)" defer><\/script>\s*/;
 const EMPTY_ROOT = '<div id="root"></div>';
 const FIRST_SCREEN_END = 'first-screen-end';
 const PRELOAD_TAG = /^(?:<link rel="preload"[^>]*\/>)+/;
 
 /** index.html with the first screen in its root, the style sheet, and the loader. */
 export function fillPage(template, { html, css, styleId }, bootSrc) {
-  const bundle = BUNDLE_TAG.exec(template)?.[1];
+  const bundle = BUNDLE_SCRIPT.exec(template)?.[1];
   if (!bundle) throw new Error("The export's index.html has no bundle script tag to replace.");
   if (!template.includes(EMPTY_ROOT)) throw new Error("The export's index.html has no empty root.");
   // React puts its preloads (the first picture's) at the start of the markup; they belong in the
@@ -90,7 +53,7 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
   // Function replacers: a string one would expand `$&`, `$'` and the like in the markup or CSS.
   const root = `<div id="root">${body}</div><div id="${FIRST_SCREEN_END}" hidden></div>`;
   return template
-    .replace(BUNDLE_TAG, () => '')
+    .replace(BUNDLE_SCRIPT, () => '')
     .replace('</head>', () => `${head}</head>`)
     .replace(EMPTY_ROOT, () => root);
 }
@@ -104,17 +67,17 @@ async function prerender(outDir, { dev, basePath }) {
   }
   const boot = readFileSync(join(ROOT, 'web', 'boot.js'));
   const hash = createHash('md5').update(boot).digest('hex');
-  const bootFile = `_expo/static/js/web/boot-${hash}.js`;
+  const bootFile = `${SCRIPTS_DIR}/boot-${hash}.js`;
   writeFileSync(join(outDir, bootFile), boot);
   // Under the path the build is served from, as Expo writes the bundle's own address.
   const bootSrc = `${basePath}/${bootFile}`;
   writeFileSync(indexFile, fillPage(template, rendered, bootSrc));
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'prerender.mjs')) {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [outDir, ...flags] = process.argv.slice(2);
   if (!outDir) {
-    console.error('Usage: node scripts/prerender.mjs <export dir> [--dev] [--base-path=/path]');
+    console.error('Usage: node web/prerender.mjs <export dir> [--dev] [--base-path=/path]');
     process.exit(2);
   }
   const basePath = flags.find((flag) => flag.startsWith('--base-path='))?.split('=')[1] ?? '';
