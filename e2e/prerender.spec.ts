@@ -57,6 +57,16 @@ test('the export carries the first page, its picture and its style, and no inlin
   expect(html).not.toMatch(/\son[a-z]+=/i);
 });
 
+test('the production bundle starts with the compile hint; the development one does not', () => {
+  const firstLine = (dir: string) => {
+    const html = readFileSync(join(__dirname, '..', dir, 'index.html'), 'utf8');
+    const bundle = /data-bundle="([^"]+)"/.exec(html)?.[1] ?? '';
+    return readFileSync(join(__dirname, '..', dir, bundle), 'utf8').split('\n', 1)[0];
+  };
+  expect(firstLine(WEB_BUILD_DIR)).toBe('//# allFunctionsCalledOnLoad');
+  expect(firstLine(DEV_WEB_BUILD_DIR)).not.toContain('allFunctionsCalledOnLoad');
+});
+
 /** Serves `dir` on a free port of 127.0.0.1 for the tests of one block. */
 function serveBuild(dir: string) {
   let server: Server | undefined;

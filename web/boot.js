@@ -1,6 +1,6 @@
 // @ts-check
 // Starts the app on the page whose first screen was rendered at export time
-// (scripts/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
+// (web/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
 //
 // - The first picture gets the connection to itself and paints before the bundle runs: the
 //   bundle is fetched once the picture has arrived, and run once the browser reports the picture

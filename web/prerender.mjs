@@ -10,7 +10,7 @@
 // CSS. The Expo internals this takes are in web/expo.mjs: a change of Expo that moves them fails
 // there, loudly, and the browser tests check the result (e2e/prerender.spec.ts).
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,6 +58,29 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
     .replace(EMPTY_ROOT, () => root);
 }
 
+// Chromium compiles a script that starts with this comment whole, on a background thread while it
+// arrives, instead of compiling each function on the main thread when it is first called. Nearly
+// all of the bundle runs at start-up, and the loader fetches it while the first picture paints, so
+// much of the compiling is done before the bundle runs: the main thread's work between the first
+// paint and the app running is that much shorter. Other browsers read it as a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint at the top of the bundle file; its source map, when there is one beside
+ * it, gets the empty first line to match, so that every position still maps where it did.
+ */
+export function addCompileHint(bundleFile) {
+  const code = readFileSync(bundleFile, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) return;
+  writeFileSync(bundleFile, COMPILE_HINT + code);
+  const mapFile = `${bundleFile}.map`;
+  if (!existsSync(mapFile)) return;
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  if (typeof map.mappings !== 'string') throw new Error(`${mapFile} has no mappings to shift.`);
+  map.mappings = `;${map.mappings}`;
+  writeFileSync(mapFile, JSON.stringify(map));
+}
+
 async function prerender(outDir, { dev, basePath }) {
   const indexFile = join(outDir, 'index.html');
   const template = readFileSync(indexFile, 'utf8');
@@ -72,6 +95,11 @@ async function prerender(outDir, { dev, basePath }) {
   // Under the path the build is served from, as Expo writes the bundle's own address.
   const bootSrc = `${basePath}/${bootFile}`;
   writeFileSync(indexFile, fillPage(template, rendered, bootSrc));
+  // A development bundle is several times larger and mostly never run: compiled lazily, as usual.
+  if (!dev) {
+    const bundle = BUNDLE_SCRIPT.exec(template)?.[1] ?? '';
+    addCompileHint(join(outDir, bundle.slice(basePath.length)));
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

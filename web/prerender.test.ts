@@ -29,3 +29,59 @@ describe('fillPage', () => {
     expect(page).not.toContain('<script src="/_expo/static/js/web/index-');
   });
 });
+
+describe('addCompileHint', () => {
+  const { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } =
+    jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { tmpdir } = jest.requireActual<typeof import('node:os')>('node:os');
+  const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+  const { TraceMap, originalPositionFor } = jest.requireActual<
+    typeof import('@jridgewell/trace-mapping')
+  >('@jridgewell/trace-mapping');
+
+  // Two generated lines: `run` on line 1 comes from src/a.ts 3:2, `go` on line 2 from 7:0.
+  const CODE = 'var x=1;run();\ngo();\n//# sourceMappingURL=index-1.js.map\n';
+  const MAP = { version: 3, sources: ['src/a.ts'], names: [], mappings: 'QAEE;AAIF' };
+
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-hint-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const hint = (file: string) => callModule('web/prerender.mjs', 'addCompileHint', file);
+
+  it.each([1, 2])(
+    'adds the hint as the first line once, run %i time(s), and the map still points home',
+    (times) => {
+      const file = join(dir, 'index-1.js');
+      writeFileSync(file, CODE);
+      writeFileSync(`${file}.map`, JSON.stringify(MAP));
+      for (let i = 0; i < times; i++) hint(file);
+
+      const code = readFileSync(file, 'utf8');
+      expect(code).toBe(`//# allFunctionsCalledOnLoad\n${CODE}`);
+      const map = new TraceMap(readFileSync(`${file}.map`, 'utf8'));
+      // Positions of the hinted file: `run` and `go` are a line further down.
+      expect(originalPositionFor(map, { line: 2, column: 8 })).toMatchObject({
+        source: 'src/a.ts',
+        line: 3,
+        column: 2,
+      });
+      expect(originalPositionFor(map, { line: 3, column: 0 })).toMatchObject({
+        source: 'src/a.ts',
+        line: 7,
+        column: 0,
+      });
+      expect(originalPositionFor(map, { line: 1, column: 8 }).source).toBeNull();
+    },
+  );
+
+  it('hints a bundle that has no map, and makes none', () => {
+    const file = join(dir, 'index-1.js');
+    writeFileSync(file, CODE);
+    hint(file);
+    expect(readFileSync(file, 'utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+    expect(existsSync(`${file}.map`)).toBe(false);
+  });
+});
