@@ -33,7 +33,8 @@ import sharp from 'sharp';
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { checkFrameOrigins } from './page-policy.mjs';
-import { CHROMIUM_ARGS, ROOT, ensureDependencies, exportWeb, findChromium } from './tools.mjs';
+import { cachedExportWeb } from './cached-exports.mjs';
+import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
 
@@ -253,8 +254,9 @@ async function screenshots(out, { appPort, webBuild: givenBuild }) {
   const webBuild = givenBuild ?? join(ROOT, 'dist', 'store-assets');
   if (!givenBuild) {
     // At the host's root, where the pictures are taken; the walkthrough shows no service, so
-    // without one any start page will do for its pictures.
-    exportWeb(
+    // without one any start page will do for its pictures. The same build as any other with
+    // these settings and sources, so it may come from the export cache.
+    await cachedExportWeb(
       webBuild,
       serviceUrl || 'https://service.invalid/',
       checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS),
