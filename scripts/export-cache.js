@@ -20,8 +20,9 @@ const {
   utimesSync,
   writeFileSync,
 } = require('node:fs');
-const { basename, dirname, join, relative, resolve } = require('node:path');
+const { basename, delimiter, dirname, join, relative, resolve } = require('node:path');
 
+const { BUILD_SETTINGS } = require('../config/settings.js');
 const { ROOT, isBuildSetting } = require('./project.js');
 
 /** Where finished exports are kept: under node_modules, so a fresh install starts empty. */
@@ -59,17 +60,45 @@ const NOT_SOURCES = new Set([
 
 /**
  * Variables that a process carries but no export reads: npm's own for the script it runs, Jest's
- * worker number, the shell's place and depth, and the tests' and the benchmarks' own settings
- * (their ports). Everything else a build sees is part of its key.
+ * worker number, the shell's place and depth, where libvips (loaded by a test's sharp) found
+ * itself, and the tests' and the benchmarks' own settings (their ports). The settings that the
+ * app config passes to the bundle (BUILD_SETTINGS) are left out too: the app config writes them
+ * anew on every build from the settings that the request holds, over any value inherited (Jest's
+ * set-up leaves its own for the commands a test runs). Everything else a build sees is part of
+ * its key.
  *
  * @param {string} name
  */
 function isIgnoredVariable(name) {
   return (
     name.startsWith('npm_') ||
-    ['JEST_WORKER_ID', 'INIT_CWD', 'PWD', 'OLDPWD', 'SHLVL', '_', 'CHROMIUM_PATH'].includes(name) ||
+    [
+      'JEST_WORKER_ID',
+      'INIT_CWD',
+      'PWD',
+      'OLDPWD',
+      'SHLVL',
+      '_',
+      'CHROMIUM_PATH',
+      'VIPSHOME',
+      BUILD_SETTINGS,
+    ].includes(name) ||
     (name.startsWith('QUORVEL_') && !isBuildSetting(name))
   );
+}
+
+/**
+ * `PATH` without what npm and npx put in front of it for the command they run (every
+ * node_modules/.bin up from the project, and npm's node-gyp-bin): those are this project's own
+ * packages, which the key has already, and they differ with how a step was started.
+ *
+ * @param {string} path
+ */
+function withoutNpmBins(path) {
+  return path
+    .split(delimiter)
+    .filter((dir) => !/[\\/]node_modules[\\/]\.bin$|[\\/]node-gyp-bin$/.test(dir))
+    .join(delimiter);
 }
 
 /** @param {string} dir @param {string} root @param {string[]} into */
@@ -114,13 +143,16 @@ function sourceFiles(root = ROOT) {
 }
 
 /**
- * One digest of the content of every source file ({@link sourceFiles}) and its path. A listed
- * file that is gone (deleted, not yet committed) counts as gone.
+ * One digest of the project's folder and of the content of every source file
+ * ({@link sourceFiles}) and its path. A listed file that is gone (deleted, not yet committed)
+ * counts as gone.
  *
  * @param {string} [root]
  */
 function sourceDigest(root = ROOT) {
   const hash = createHash('sha256');
+  // Where they are, too: an export may carry absolute paths (the Android asset map does).
+  hash.update(`${resolve(root)}\0`);
   for (const name of sourceFiles(root)) {
     hash.update(`${name}\0`);
     const path = join(root, name);
@@ -146,7 +178,8 @@ function buildEnvironment(env) {
   const seen = {};
   for (const name of Object.keys(env).sort()) {
     const value = env[name];
-    if (value !== undefined && !isIgnoredVariable(name)) seen[name] = value;
+    if (value === undefined || isIgnoredVariable(name)) continue;
+    seen[name] = name === 'PATH' ? withoutNpmBins(value) : value;
   }
   return seen;
 }

@@ -2,6 +2,7 @@
 // never half made. The builds here are stand-ins that write a file and count their calls.
 import { execFileSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -80,6 +81,12 @@ describe.each([
     expect(key()).not.toBe(before);
   });
 
+  it('changes with the folder the project is in', () => {
+    const copy = mkdtempSync(join(scratch, 'copy-'));
+    cpSync(root, copy, { recursive: true });
+    expect(sourceDigest(copy)).not.toBe(sourceDigest(root));
+  });
+
   it.each<[string, (root: string) => void]>([
     ['an earlier build changes', (r) => write(r, 'dist/e2e/index.html', 'another build')],
     ['an installed package file changes', (r) => write(r, 'node_modules/react/index.js', '1')],
@@ -111,6 +118,7 @@ describe('the key of a request', () => {
     ['NODE_ENV', withEnv({ NODE_ENV: 'development' })],
     ['a variable that no list names', withEnv({ BABEL_ENV: 'production' })],
     ['a variable gone', { ...REQUEST, env: { PATH: '/usr/bin', CI: '1' } }],
+    ['another folder on PATH', withEnv({ PATH: '/opt/node-20/bin:/usr/bin' })],
   ])('changes with %s', (_, request) => {
     expect(exportKey(request, digest)).not.toBe(base);
   });
@@ -131,6 +139,14 @@ describe('the key of a request', () => {
     [
       'a variable set to nothing (left out of the child)',
       withEnv({ QUORVEL_DEMO_PORT: undefined }),
+    ],
+    [
+      "npm's and npx's own folders before PATH",
+      withEnv({ PATH: '/p/node_modules/.bin:/node_modules/.bin:/n/lib/node-gyp-bin:/usr/bin' }),
+    ],
+    [
+      "the app's settings left in the environment by Jest's set-up (the app config writes them anew)",
+      withEnv({ EXPO_PUBLIC_QUORVEL_SETTINGS: '{"serviceUrl":"http://localhost:8090/"}' }),
     ],
   ])('stays with %s', (_, request) => {
     expect(exportKey(request, digest)).toBe(base);
