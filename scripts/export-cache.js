@@ -44,6 +44,9 @@ const FORMAT = 1;
  */
 const UNLISTED = [/^node_modules\/\.package-lock\.json$/, /^\.env(\..*)?\.local$/];
 
+/** Prose that no build reads: the pages under docs/ and the README beside package.json. */
+const PROSE = /^(?:docs\/.*|[^/]*)\.md$/;
+
 /** Left out of the walk when there is no git: what the repository ignores. */
 const NOT_SOURCES = new Set([
   '.git',
@@ -115,7 +118,8 @@ function walk(dir, root, into) {
 /**
  * The project's files that can reach a build, as paths from `root`, sorted: git's tracked and
  * untracked-but-not-ignored files, and those of {@link UNLISTED} that exist; without git, every
- * file but those in the folders the repository ignores.
+ * file but those in the folders the repository ignores. Less the project's prose ({@link PROSE}),
+ * so that a change to the docs builds nothing anew.
  *
  * @param {string} [root]
  */
@@ -139,7 +143,7 @@ function sourceFiles(root = ROOT) {
     .map((name) => name.split('\\').join('/'))
     .filter((name) => UNLISTED.some((pattern) => pattern.test(name)))
     .filter((name) => existsSync(join(root, name)));
-  return [...new Set([...files, ...extra])].sort();
+  return [...new Set([...files, ...extra])].filter((name) => !PROSE.test(name)).sort();
 }
 
 /**
@@ -303,11 +307,12 @@ function prune(cacheDir, { keep = KEEP, now = Date.now() } = {}) {
 }
 
 /**
- * Puts the export `request` asks for into `outDir` (replacing what is there): a copy of the
- * cached one when there is one, else one that `build(dir)` makes into the new folder `dir`, kept
- * for the next step that asks. The build is made beside the cache's entries and renamed in only
- * once it has succeeded (and the sources did not change while it ran), so a failed or stopped
- * build is never taken for a finished one. Resolves to whether the cached export was used.
+ * Puts the export `request` asks for into `outDir`: a copy of the cached one when there is one
+ * (replacing the folder whole), else the one that `build(outDir)` makes there, exactly as the
+ * step would without a cache, a copy of which is kept for the next step that asks. The copy is
+ * made beside the cache's entries and renamed in only once the build has succeeded (and the
+ * sources did not change while it ran), so a failed or stopped build is never taken for a
+ * finished one. Resolves to whether the cached export was used.
  *
  * @param {ExportRequest} request
  * @param {string} outDir
@@ -322,6 +327,7 @@ async function cachedExport(
   { cacheDir = CACHE_DIR, root = ROOT, log = () => {} } = {},
 ) {
   const target = resolve(root, outDir);
+  const where = relative(root, target);
   const digest = sourceDigest(root);
   const key = exportKey(request, digest);
   const found = finishedEntry(cacheDir, key);
@@ -329,41 +335,42 @@ async function cachedExport(
     const now = new Date();
     utimesSync(join(found, 'entry.json'), now, now);
     copyInto(join(found, 'export'), target);
-    log(`export cache: ${request.what} for ${relative(root, target)} reused (${key})`);
+    log(`export cache: ${request.what} for ${where} reused (${key})`);
     return { reused: true, key };
   }
 
+  await build(target);
+  if (!existsSync(target) || !statSync(target).isDirectory()) {
+    throw new Error(`The export for ${where} made no folder.`);
+  }
+  if (sourceDigest(root) !== digest) {
+    log(`export cache: the sources changed during the export for ${where}; it is not kept`);
+    return { reused: false, key };
+  }
   mkdirSync(cacheDir, { recursive: true });
   const staging = mkdtempSync(join(cacheDir, `.${key}.`));
   try {
-    await build(join(staging, 'export'));
-    if (!statSync(join(staging, 'export')).isDirectory()) {
-      throw new Error(`The export for ${relative(root, target)} made no folder.`);
+    cpSync(target, join(staging, 'export'), { recursive: true });
+    // Written last: an entry without it was never finished.
+    writeFileSync(
+      join(staging, 'entry.json'),
+      `${JSON.stringify({ key, ...describe(request, digest) }, null, 2)}\n`,
+    );
+    // Only finished entries are ever renamed in: anything else under the key is a leftover
+    // (of an older format, or damaged), which would stop this one from being kept.
+    if (!finishedEntry(cacheDir, key)) {
+      rmSync(join(cacheDir, key), { recursive: true, force: true });
     }
-    if (sourceDigest(root) === digest) {
-      writeFileSync(
-        join(staging, 'entry.json'),
-        `${JSON.stringify({ key, ...describe(request, digest) }, null, 2)}\n`,
-      );
-      // Only finished entries are ever renamed in: anything else under the key is a leftover
-      // (of an older format, or damaged), which would stop this one from being kept.
-      if (!finishedEntry(cacheDir, key))
-        rmSync(join(cacheDir, key), { recursive: true, force: true });
-      try {
-        renameSync(staging, join(cacheDir, key));
-      } catch {
-        // Another run finished the same export first: theirs is as good.
-      }
-    } else {
-      log(`export cache: the sources changed during the export; ${key} not kept`);
+    try {
+      renameSync(staging, join(cacheDir, key));
+    } catch {
+      // Another run kept the same export first: theirs is as good.
     }
-    const entry = finishedEntry(cacheDir, key);
-    copyInto(entry ? join(entry, 'export') : join(staging, 'export'), target);
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
   prune(cacheDir);
-  log(`export cache: ${request.what} for ${relative(root, target)} built (${key})`);
+  log(`export cache: ${request.what} for ${where} built (${key})`);
   return { reused: false, key };
 }
 

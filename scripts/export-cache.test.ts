@@ -37,6 +37,7 @@ function project(withGit: boolean) {
   const root = mkdtempSync(join(scratch, withGit ? 'git-' : 'plain-'));
   write(root, '.gitignore', 'node_modules/\ndist/\n.env*.local\n');
   write(root, 'app.config.ts', 'export default {};\n');
+  write(root, 'docs/tests.md', '# Tests\n');
   write(root, 'src/App.tsx', 'export const App = () => null;\n');
   write(root, 'patches/react-native-webview+13.16.1.patch', '--- a\n+++ b\n');
   write(root, 'dist/e2e/index.html', '<!doctype html>');
@@ -44,7 +45,9 @@ function project(withGit: boolean) {
   write(root, 'node_modules/react/index.js', 'module.exports = {};');
   if (withGit) {
     execFileSync('git', ['init', '-q'], { cwd: root });
-    execFileSync('git', ['add', '.gitignore', 'app.config.ts', 'src', 'patches'], { cwd: root });
+    execFileSync('git', ['add', '.gitignore', 'app.config.ts', 'docs', 'src', 'patches'], {
+      cwd: root,
+    });
   }
   return root;
 }
@@ -68,6 +71,7 @@ describe.each([
   it.each<[string, (root: string) => void]>([
     ['a source file changes', (r) => write(r, 'src/App.tsx', 'export const App = () => 1;\n')],
     ['a new file appears beside the sources', (r) => write(r, 'src/Extra.tsx', 'export {};\n')],
+    ['a Markdown file outside the docs changes', (r) => write(r, 'src/notes.md', 'imported?')],
     ['a source file is removed', (r) => rmSync(join(r, 'app.config.ts'))],
     ['a patch changes', (r) => write(r, 'patches/react-native-webview+13.16.1.patch', '+x\n')],
     [
@@ -90,6 +94,7 @@ describe.each([
   it.each<[string, (root: string) => void]>([
     ['an earlier build changes', (r) => write(r, 'dist/e2e/index.html', 'another build')],
     ['an installed package file changes', (r) => write(r, 'node_modules/react/index.js', '1')],
+    ['the docs change', (r) => write(r, 'docs/tests.md', '# Tests, again')],
     ['nothing changes', () => {}],
   ])('stays when %s', (__, change) => {
     const before = key();
@@ -164,6 +169,8 @@ describe('a cached export', () => {
 
   /** A stand-in build: a page that says which build it was, and a script beside it. */
   const build = (dir: string) => {
+    // As Expo's export and exportWeb do, the folder is replaced.
+    rmSync(dir, { recursive: true, force: true });
     builds += 1;
     write(dir, 'index.html', `build ${builds}`);
     write(dir, '_expo/static/js/web/app.js', 'the bundle');
@@ -180,13 +187,13 @@ describe('a cached export', () => {
   });
 
   it('is built once and copied to every folder that asks for it', async () => {
-    write(root, 'dist/store/stale.txt', 'from an earlier build');
     expect(await cached('dist/store')).toMatchObject({ reused: false });
+    write(root, 'dist/e2e/stale.txt', 'from an earlier build');
     expect(await cached('dist/e2e')).toMatchObject({ reused: true });
     expect(builds).toBe(1);
     expect([page('dist/store'), page('dist/e2e')]).toEqual(['build 1', 'build 1']);
     // The folder was replaced whole, and nothing of the copy was left beside it.
-    expect(existsSync(join(root, 'dist/store/stale.txt'))).toBe(false);
+    expect(existsSync(join(root, 'dist/e2e/stale.txt'))).toBe(false);
     expect(readdirSync(join(root, 'dist')).sort()).toEqual(['e2e', 'store']);
   });
 
@@ -217,21 +224,24 @@ describe('a cached export', () => {
     });
     // The folder has the build all the same; the next run builds from the sources as they are.
     expect(page('dist/e2e')).toBe('build 1');
-    expect(entries()).toEqual([]);
+    expect(existsSync(cacheDir) ? entries() : []).toEqual([]);
     expect(await cached('dist/e2e')).toMatchObject({ reused: false });
   });
 
-  it('leaves neither an entry nor a changed folder when the build fails', async () => {
-    write(root, 'dist/e2e/index.html', 'the last good build');
-    const failing = (dir: string) => {
-      write(dir, 'index.html', 'half');
-      throw new Error('expo export failed');
-    };
-    await expect(cached('dist/e2e', failing)).rejects.toThrow('expo export failed');
-    expect(page('dist/e2e')).toBe('the last good build');
-    expect(entries()).toEqual([]);
+  it.each<[string, (dir: string) => void]>([
+    [
+      'fails',
+      (dir) => {
+        write(dir, 'index.html', 'half');
+        throw new Error('expo export failed');
+      },
+    ],
+    ['leaves no folder', (dir) => rmSync(dir, { recursive: true, force: true })],
+  ])('is not kept when the build %s', async (_, failing) => {
+    await expect(cached('dist/e2e', failing)).rejects.toThrow(/expo export failed|no folder/);
+    expect(existsSync(cacheDir) ? entries() : []).toEqual([]);
     await cached('dist/e2e');
-    expect(builds).toBe(1);
+    expect([builds, page('dist/e2e')]).toEqual([1, 'build 1']);
   });
 
   it.each<[string, (cacheDir: string, key: string) => void]>([
