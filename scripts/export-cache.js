@@ -62,13 +62,14 @@ const NOT_SOURCES = new Set([
 ]);
 
 /**
- * Variables that a process carries but no export reads: npm's own for the script it runs, Jest's
- * worker number, the shell's place and depth, where libvips (loaded by a test's sharp) found
- * itself, and the tests' and the benchmarks' own settings (their ports). The settings that the
- * app config passes to the bundle (BUILD_SETTINGS) are left out too: the app config writes them
- * anew on every build from the settings that the request holds, over any value inherited (Jest's
- * set-up leaves its own for the commands a test runs). Everything else a build sees is part of
- * its key.
+ * Variables that a process carries but no export reads: npm's own for the script it runs (its
+ * npm_* settings, and COLOR, EDITOR and NODE, which `npm run` sets and a plain `node` lacks),
+ * Jest's worker number, the shell's place and depth, where libvips (loaded by a test's sharp)
+ * found itself, and the tests' and the benchmarks' own settings (their ports). The settings that
+ * the app config passes to the bundle (BUILD_SETTINGS) are left out too: the app config writes
+ * them anew on every build from the settings that the request holds, over any value inherited
+ * (Jest's set-up leaves its own for the commands a test runs). Everything else a build sees is
+ * part of its key.
  *
  * @param {string} name
  */
@@ -76,8 +77,11 @@ function isIgnoredVariable(name) {
   return (
     name.startsWith('npm_') ||
     [
-      'JEST_WORKER_ID',
+      'COLOR',
+      'EDITOR',
+      'NODE',
       'INIT_CWD',
+      'JEST_WORKER_ID',
       'PWD',
       'OLDPWD',
       'SHLVL',

@@ -134,6 +134,10 @@ describe('the key of a request', () => {
       withEnv({ npm_lifecycle_event: 'test', JEST_WORKER_ID: '3', INIT_CWD: '/x' }),
     ],
     [
+      'what `npm run` sets for its script, which a plain `node` has not',
+      withEnv({ COLOR: '0', EDITOR: 'vi', NODE: '/usr/bin/node' }),
+    ],
+    [
       "the tests' and the benchmarks' ports",
       withEnv({
         QUORVEL_E2E_APP_PORT: '18481',
