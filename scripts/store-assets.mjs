@@ -32,8 +32,8 @@ import sharp from 'sharp';
 
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
-import { exportWeb } from '../web/export.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
+import { cachedExportWeb } from './cached-exports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
@@ -254,8 +254,9 @@ async function screenshots(out, { appPort, webBuild: givenBuild }) {
   const webBuild = givenBuild ?? join(ROOT, 'dist', 'store-assets');
   if (!givenBuild) {
     // At the host's root, where the pictures are taken; the walkthrough shows no service, so
-    // without one any start page will do for its pictures.
-    exportWeb(
+    // without one any start page will do for its pictures. The same build as any other with
+    // these settings and sources, so it may come from the export cache.
+    await cachedExportWeb(
       webBuild,
       serviceUrl || 'https://service.invalid/',
       checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS),

@@ -4,23 +4,25 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, ensureDependencies, expoEnvironment } from './tools.mjs';
+import { ROOT, ensureDependencies } from './tools.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
-// The Android bundle is built as a release would be, so it needs a start page of the real kind;
-// with that setting alone, whatever the shell holds.
-const EXAMPLE_SERVICE_URL = 'https://service.example/';
+// The store pictures' test serves its stand-in service on the browser tests' demo port, which is
+// free while Jest runs: its web build is then the browser tests' main one, made once for both
+// (scripts/cached-exports.mjs).
+const SHARED_DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT || '18090';
 
 const steps = [
   ['types', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
-  ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`]],
   [
-    'android bundle',
+    'jest',
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'],
-    expoEnvironment({ QUORVEL_SERVICE_URL: EXAMPLE_SERVICE_URL }),
+    ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`],
+    { QUORVEL_STORE_DEMO_PORT: SHARED_DEMO_PORT },
   ],
+  // Built as a release would be; the benchmarks measure this same bundle.
+  ['android bundle', 'node', ['scripts/cached-exports.mjs', 'android', 'dist/android']],
   ['browser', 'node', ['scripts/e2e.mjs']],
   // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
   ['bench smoke', 'node', ['bench/smoke.mjs']],

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
+import { ANDROID_RELEASE, cachedExpoExport } from '../../scripts/cached-exports.mjs';
 import { ROOT, expoEnvironment } from '../../scripts/tools.mjs';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -37,6 +38,18 @@ function runQuietly(cwd, args, env, what) {
   });
 }
 
+/**
+ * The pre-render that follows Expo's web export of `projectDir` (the app's is pre-rendered, as
+ * every web export of it is, web/export.mjs; an older commit of it has the pre-render in
+ * scripts/), or undefined.
+ */
+function prerenderScript(projectDir, args) {
+  if (!args.includes('web')) return undefined;
+  return ['web', 'scripts']
+    .map((dir) => join(projectDir, dir, 'prerender.mjs'))
+    .find((file) => existsSync(file));
+}
+
 async function exportProject(projectDir, outDir, args, env) {
   rmSync(outDir, { recursive: true, force: true });
   const started = performance.now();
@@ -48,12 +61,8 @@ async function exportProject(projectDir, outDir, args, env) {
     env,
     `expo export ${args.join(' ')}`,
   );
-  // The app's web export is pre-rendered as every web export of it is (web/export.mjs); an
-  // older commit of it has the pre-render in scripts/.
-  const prerender = ['web', 'scripts']
-    .map((dir) => join(projectDir, dir, 'prerender.mjs'))
-    .find((file) => existsSync(file));
-  if (args.includes('web') && prerender) {
+  const prerender = prerenderScript(projectDir, args);
+  if (prerender) {
     await runQuietly(projectDir, [prerender, outDir], env, 'pre-rendering');
   }
   return (performance.now() - started) / 1000;
@@ -140,16 +149,19 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, before, log }) {
     bareWeb: join(cacheDir, 'bare-web'),
   };
   const maps = ['--source-maps', 'external'];
+  // The web app frames the bench's own demo service; the Android bundles are only measured, so
+  // they are the release bundle that `npm test` builds too (the start page changes no size).
   const appEnv = { QUORVEL_SERVICE_URL: serviceUrl };
+  const androidEnv = ANDROID_RELEASE.settings;
   const jobs = [
     ['app, web', ROOT, dirs.appWeb, ['--platform', 'web', ...maps], appEnv],
-    ['app, Android', ROOT, dirs.appAndroid, ['--platform', 'android', '--dump-assetmap'], appEnv],
+    ['app, Android', ROOT, dirs.appAndroid, ANDROID_RELEASE.args, androidEnv],
     [
       'app, Android JS',
       ROOT,
       dirs.appAndroidJs,
       ['--platform', 'android', '--no-bytecode', ...maps],
-      appEnv,
+      androidEnv,
     ],
     ['blank app, web', FIXTURES.blank, dirs.blankWeb, ['--platform', 'web', ...maps], {}],
     [
@@ -183,7 +195,22 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, before, log }) {
       return;
     }
     log(`  ${name}…`);
-    seconds[name] = await exportProject(project, outDir, args, env);
+    // The app at another commit is built from files outside this repository's sources, which
+    // the export cache could not tell apart: always anew.
+    if (project !== ROOT && !Object.values(FIXTURES).includes(project)) {
+      seconds[name] = await exportProject(project, outDir, args, env);
+      return;
+    }
+    let took;
+    const what = prerenderScript(project, args) ? 'expo export, pre-rendered' : 'expo export';
+    const { reused } = await cachedExpoExport(
+      { projectDir: project, args, settings: env, what },
+      outDir,
+      async (dir) => (took = await exportProject(project, dir, args, env)),
+      { log: () => {} },
+    );
+    if (reused) log(`  ${name}: made already, from the export cache`);
+    else seconds[name] = took;
   };
   // The app's exports one after another, and the fixtures' beside them: exports of one project
   // share Metro's cache entries and must not write them at the same time.
