@@ -235,8 +235,29 @@ function describe({ what, settings, env }, digest) {
 }
 
 /**
+ * Puts the folder `built` in the place of `target` (a folder, or nothing yet), never leaving
+ * `target` half-replaced: the old folder is moved aside, the new one moved in, and the old one
+ * removed only then (or moved back, should the move fail).
+ *
+ * @param {string} target
+ * @param {string} built
+ */
+function replaceFolder(target, built) {
+  const old = `${built}.old`;
+  const had = existsSync(target);
+  if (had) renameSync(target, old);
+  try {
+    renameSync(built, target);
+  } catch (error) {
+    if (had) renameSync(old, target);
+    throw error;
+  }
+  if (had) rmSync(old, { recursive: true, force: true });
+}
+
+/**
  * Puts a copy of the folder `from` in the place of `target`, never leaving `target` half
- * written: the copy is made beside it and renamed in, and the old folder removed only then.
+ * written: the copy is made beside it and then put in its place (replaceFolder).
  *
  * @param {string} from
  * @param {string} target
@@ -244,20 +265,11 @@ function describe({ what, settings, env }, digest) {
 function copyInto(from, target) {
   mkdirSync(dirname(target), { recursive: true });
   const copy = mkdtempSync(join(dirname(target), `.${basename(target)}.copy-`));
-  const old = `${copy}.old`;
   try {
     cpSync(from, copy, { recursive: true });
-    const had = existsSync(target);
-    if (had) renameSync(target, old);
-    try {
-      renameSync(copy, target);
-    } catch (error) {
-      if (had) renameSync(old, target);
-      throw error;
-    }
+    replaceFolder(target, copy);
   } finally {
     rmSync(copy, { recursive: true, force: true });
-    rmSync(old, { recursive: true, force: true });
   }
 }
 
@@ -384,6 +396,7 @@ module.exports = {
   cachedExport,
   exportKey,
   prune,
+  replaceFolder,
   sourceDigest,
   sourceFiles,
 };

@@ -2,37 +2,12 @@
 // (web/prerender.mjs), and the page's security policy (web/page-policy.mjs). The command is
 // `npm run export:web` (scripts/export-web.mjs); the browser tests and the store pictures build
 // with exportWeb too, and the benchmarks run the pre-render on exports of their own.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { replaceFolder } from '../scripts/export-cache.js';
 import { ROOT, expoEnvironment, readAppConfig, runSync } from '../scripts/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
-
-/**
- * Puts the folder `built` in the place of `target` (a folder, or nothing yet), never leaving
- * `target` half-replaced: the old folder is moved aside, the new one moved in, and the old one
- * removed only then (or moved back, should the move fail).
- */
-function replaceFolder(target, built) {
-  const old = `${built}.old`;
-  const had = existsSync(target);
-  if (had) renameSync(target, old);
-  try {
-    renameSync(built, target);
-  } catch (error) {
-    if (had) renameSync(old, target);
-    throw error;
-  }
-  if (had) rmSync(old, { recursive: true, force: true });
-}
 
 /**
  * Builds the production web app into `outDir` with the given service start page: Expo's export,
