@@ -4,17 +4,14 @@
 import { cachedExportWeb } from './cached-exports.mjs';
 import {
   CHROMIUM_ARGS,
+  e2ePorts,
   ensureDependencies,
   findChromium,
   runSync,
   withoutBuildSettings,
 } from './tools.mjs';
 
-// The browser tests' ports: these defaults are the only ones (e2e/env.ts reads what is passed).
-const APP_PORT = process.env.QUORVEL_E2E_APP_PORT || '18081';
-const DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT || '18090';
-const SAME_ORIGIN_PORT = process.env.QUORVEL_E2E_SAME_ORIGIN_PORT || '18085';
-const BASE_PATH_PORT = process.env.QUORVEL_E2E_BASE_PATH_PORT || '18086';
+const { APP_PORT, DEMO_PORT, SAME_ORIGIN_PORT, BASE_PATH_PORT } = e2ePorts();
 
 ensureDependencies();
 const chromium = findChromium({ install: true });

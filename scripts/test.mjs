@@ -4,13 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, ensureDependencies } from './tools.mjs';
+import { ROOT, e2ePorts, ensureDependencies } from './tools.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 // The store pictures' test serves its stand-in service on the browser tests' demo port, which is
 // free while Jest runs: its web build is then the browser tests' main one, made once for both
 // (scripts/cached-exports.mjs).
-const SHARED_DEMO_PORT = process.env.QUORVEL_E2E_DEMO_PORT || '18090';
+const SHARED_DEMO_PORT = e2ePorts().DEMO_PORT;
 
 const steps = [
   ['types', 'npm', ['run', '--silent', 'typecheck']],

@@ -72,6 +72,19 @@ export function findChromium({ install = false } = {}) {
   );
 }
 
+/**
+ * The browser tests' ports, from the QUORVEL_E2E_* settings or these defaults, the only ones
+ * (scripts/e2e.mjs hands them to the tests, which read what is passed: e2e/env.ts).
+ */
+export function e2ePorts(env = process.env) {
+  return {
+    APP_PORT: env.QUORVEL_E2E_APP_PORT || '18081',
+    DEMO_PORT: env.QUORVEL_E2E_DEMO_PORT || '18090',
+    SAME_ORIGIN_PORT: env.QUORVEL_E2E_SAME_ORIGIN_PORT || '18085',
+    BASE_PATH_PORT: env.QUORVEL_E2E_BASE_PATH_PORT || '18086',
+  };
+}
+
 /** Flags for a quiet headless Chromium on a machine without a network. */
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
