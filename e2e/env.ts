@@ -1,4 +1,7 @@
-/** A port that scripts/e2e.mjs always hands the tests (the defaults: e2ePorts in scripts/tools.mjs). */
+/**
+ * A port that scripts/e2e.mjs always hands the tests (their defaults: e2ePorts in
+ * scripts/tools.mjs).
+ */
 function port(name: string): number {
   const value = Number(process.env[name]);
   if (!(Number.isInteger(value) && value > 0)) {
