@@ -63,6 +63,11 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
 // all of the bundle runs at start-up, and the loader fetches it while the first picture paints, so
 // much of the compiling is done before the bundle runs: the main thread's work between the first
 // paint and the app running is that much shorter. Other browsers read it as a comment.
+//
+// The bundle stays one file. Cut in parts, it compiles on several threads at once, but Lighthouse's
+// model counts every file that arrives before the picture's paint as needed for it, except a
+// script that it sees run long after: only the part that starts the app does. The parts that only
+// define modules then put their download into the simulated first paint (bench/README.md).
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
