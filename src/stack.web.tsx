@@ -1,51 +1,128 @@
-import {
-  createNavigatorFactory,
-  StackRouter,
-  useNavigationBuilder,
-  useTheme,
-  type DefaultNavigatorOptions,
-  type ParamListBase,
-  type StackNavigationState,
-  type StackRouterOptions,
-} from '@react-navigation/native';
-import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** The only screen option the app sets: no screen has a header. */
-type StackScreenOptions = { headerShown?: false };
+import type { AppStackProps, Screen, ScreenName, Screens, StackNavigation } from './navigation';
 
-type StackProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  StackScreenOptions,
-  Record<string, never>,
-  unknown
-> &
-  StackRouterOptions;
+type Route = { key: string; name: ScreenName };
+
+/** What the app keeps in each of its history entries: the stack's screens, bottom first. */
+type Entry = { stack: ScreenName[] };
+
+/** Each page's address under the build's base path; the first screen's is the base itself. */
+const PATHS: Record<ScreenName, string> = { Onboarding: '', Home: 'home' };
+
+/** The page colour of React Navigation's default theme, which Android's stack draws its pages on. */
+const PAGE_BACKGROUND = 'rgb(242, 242, 242)';
+
+/** `/app/sub` for a build served under /app/sub/, empty at the host's root. */
+function webBasePath(): string {
+  const path = process.env.EXPO_BASE_URL?.replace(/^\/+|\/+$/g, '');
+  return path ? `/${path}` : '';
+}
+
+function pathOf(routes: readonly Route[]): string {
+  const segment = PATHS[routes[routes.length - 1]!.name];
+  return `${webBasePath()}/${segment}`.replace(/(.)\/$/, '$1');
+}
+
+function entryOf(routes: readonly Route[]): Entry {
+  return { stack: routes.map((route) => route.name) };
+}
 
 /**
- * The web's stack of header-less full-screen pages, on React Navigation's own router and
- * builder: the elements that the native stack draws on the web for such screens, and nothing of
- * its header, back button or animation machinery, which the app never shows. Every page stays
- * mounted; only the top one is displayed and offered to assistive technology.
+ * The screens that a history entry holds, read back with care: an entry the app did not write
+ * (or one from another build of it) stands for the first screen alone.
  */
-function WebStackNavigator(props: StackProps) {
-  const { state, descriptors, render } = useNavigationBuilder(StackRouter, props);
-  const { colors } = useTheme();
-  return render(
+function screensIn(state: unknown, screens: Screens, first: ScreenName) {
+  const stack = (state as Partial<Entry> | null)?.stack;
+  const valid =
+    Array.isArray(stack) &&
+    stack[0] === first &&
+    stack.every((name) => typeof name === 'string' && Object.hasOwn(screens, name));
+  return valid ? (stack as ScreenName[]) : [first];
+}
+
+/**
+ * The stack's pages and the history entries that stand for them. Kept outside React's state so
+ * that a push knows the stack it adds to at once: two taps can come before the next render.
+ */
+function createStack(screens: Screens, first: ScreenName) {
+  let nextKey = 0;
+  const routeFor = (name: ScreenName): Route => ({ key: `${name}-${nextKey++}`, name });
+  let routes: readonly Route[] = [routeFor(first)];
+  const listeners = new Set<() => void>();
+  const show = (next: readonly Route[]) => {
+    routes = next;
+    for (const listener of listeners) listener();
+  };
+  const navigation: StackNavigation = {
+    push(name) {
+      const next = [...routes, routeFor(name)];
+      history.pushState(entryOf(next), '', pathOf(next));
+      show(next);
+    },
+  };
+  return {
+    navigation,
+    routes: () => routes,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** Makes the current history entry this stack's first page, at that page's address. */
+    start() {
+      history.replaceState(entryOf(routes), '', pathOf(routes));
+    },
+    /** Shows the pages of the history entry the browser has moved to (back or forward). */
+    restore(state: unknown) {
+      const names = screensIn(state, screens, first);
+      // Back keeps the pages below the one left; forward puts new pages on them.
+      let same = 0;
+      while (same < names.length && same < routes.length && routes[same]!.name === names[same]) {
+        same++;
+      }
+      show([...routes.slice(0, same), ...names.slice(same).map(routeFor)]);
+    },
+  };
+}
+
+/**
+ * The web's stack of header-less full-screen pages, on the browser's history: each push adds a
+ * history entry (at the page's own address, under the build's base path), and the browser's back
+ * and forward buttons move through them, so that back is the system back action here as it is
+ * on Android. The app always starts on its first screen, also on a reload of a later page's
+ * address, which it then writes back to the first screen's.
+ *
+ * Every page stays mounted while it is on the stack; only the top one is displayed and offered
+ * to assistive technology. The elements are those that React Navigation's stack drew on the web
+ * for such pages, so that the page rendered at export time is the same.
+ */
+export function AppStack({ screens, initialRouteName, onReady, title }: AppStackProps) {
+  const [stack] = useState(() => createStack(screens, initialRouteName));
+  const routes = useSyncExternalStore(stack.subscribe, stack.routes, stack.routes);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => stack.restore(event.state);
+    addEventListener('popstate', onPopState);
+    stack.start();
+    document.title = title;
+    onReady();
+    return () => removeEventListener('popstate', onPopState);
+  }, [stack, onReady, title]);
+
+  return (
     <>
-      {/* Where the native stack measures its frame: kept, so that the page's markup stays as it was. */}
+      {/* Where React Navigation's stack measured its frame: kept, so that the markup stays as it was. */}
       <div style={FRAME_PROBE} />
       <View style={styles.fill}>
-        {state.routes.map((route, index) => {
-          const focused = index === state.index;
+        {routes.map((route, index) => {
+          const focused = index === routes.length - 1;
           return (
             <View
               key={route.key}
               aria-hidden={!focused}
               style={[
-                { flex: 1, backgroundColor: colors.background },
+                { flex: 1, backgroundColor: PAGE_BACKGROUND },
                 [
                   styles.fill,
                   [StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }, null],
@@ -53,15 +130,28 @@ function WebStackNavigator(props: StackProps) {
               ]}
             >
               <View style={styles.content}>
-                <View style={styles.fill}>{descriptors[route.key]!.render()}</View>
+                <View style={styles.fill}>
+                  <Page screen={screens[route.name]} navigation={stack.navigation} />
+                </View>
               </View>
             </View>
           );
         })}
       </View>
-    </>,
+    </>
   );
 }
+
+/** A page's screen, drawn again only when its own props change, not on every push and pop. */
+const Page = memo(function Page({
+  screen: Screen,
+  navigation,
+}: {
+  screen: Screen;
+  navigation: StackNavigation;
+}) {
+  return <Screen navigation={navigation} />;
+});
 
 const FRAME_PROBE = {
   position: 'absolute',
@@ -77,9 +167,3 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });
-
-/** Typed as the native stack's factory, so that screens see the same navigation on both platforms. */
-export const createStackNavigator = ((config?: object) =>
-  createNavigatorFactory(WebStackNavigator)(
-    config,
-  )) as unknown as typeof createNativeStackNavigator;

@@ -23,7 +23,7 @@ const PAGES: readonly OnbordingData[] = (
 }));
 
 /** The first screen: the walkthrough, whose "Skip" and "Start" open the home screen. */
-export function Onboarding(props: ScreenProps<'Onboarding'>) {
+export function Onboarding(props: ScreenProps) {
   return <_OnboardingState {...props} />;
 }
 
@@ -31,7 +31,7 @@ export function Onboarding(props: ScreenProps<'Onboarding'>) {
  * The screen's state, which holds nothing of its own; it lives as long as the screen stays on the
  * stack, and with it the pager and its page.
  */
-function _OnboardingState({ navigation }: ScreenProps<'Onboarding'>) {
+function _OnboardingState({ navigation }: ScreenProps) {
   // Push, not navigate: every press opens a new home screen on top, which loads afresh.
   const openHome = () => navigation.push('Home');
 
