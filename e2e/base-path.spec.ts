@@ -40,10 +40,10 @@ test.describe('the web build served under a path', () => {
 
     await page.goBack();
     await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 2 of 3');
-    // React Navigation writes the walkthrough's address without the slash; the host sends it on.
-    expect(new URL(page.url()).pathname).toBe(BASE_PATH);
+    // The walkthrough's address is the build's folder, slash and all, so a reload needs no redirect.
+    expect(new URL(page.url()).pathname).toBe(`${BASE_PATH}/`);
 
-    // A reload on either address gets the app, which starts at the walkthrough.
+    // A reload of the home screen's address, or the folder typed without its slash: the walkthrough.
     for (const address of [`${BASE_PATH_APP_URL}home`, BASE_PATH_APP_URL.slice(0, -1)]) {
       await page.goto(address);
       await waitForLiveApp(page);
@@ -68,7 +68,7 @@ test.describe('the web build served under a path', () => {
     );
     expect(
       requests.filter(
-        // The one address outside the path is the reload's own, sent on.
+        // The one address outside the path is the one typed without its slash, sent on.
         ({ url, status }) =>
           (!url.startsWith(`${BASE_PATH}/`) && !(url === BASE_PATH && status === 301)) ||
           status >= 400,

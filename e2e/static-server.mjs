@@ -30,7 +30,7 @@ export function serveStatic(dir) {
 export function underPath(basePath, handler) {
   return (request, response) => {
     const url = request.url ?? '/';
-    // The walkthrough's own address is the path without its slash (React Navigation drops it).
+    // The path typed without its slash: sent on to the folder, as static hosts do.
     if (url === basePath || url.startsWith(`${basePath}?`)) {
       response.writeHead(301, { location: `${basePath}/${url.slice(basePath.length)}` });
       response.end();

@@ -122,8 +122,8 @@ describe('the web stack', () => {
   });
 
   it.each([
-    ['/app/sub', '/app/sub', '/app/sub/home'],
-    ['/app/sub/', '/app/sub', '/app/sub/home'],
+    ['/app/sub', '/app/sub/', '/app/sub/home'],
+    ['/app/sub/', '/app/sub/', '/app/sub/home'],
     ['/', '/', '/home'],
   ])('under the base path %j, writes %s and %s', (basePath, first, home) => {
     process.env.EXPO_BASE_URL = basePath;

@@ -20,9 +20,10 @@ function webBasePath(): string {
   return path ? `/${path}` : '';
 }
 
+// The first screen's address keeps its slash (`/app/sub/`): the folder the build is in, which a
+// reload finds on any static host, without its redirect from `/app/sub`.
 function pathOf(routes: readonly Route[]): string {
-  const segment = PATHS[routes[routes.length - 1]!.name];
-  return `${webBasePath()}/${segment}`.replace(/(.)\/$/, '$1');
+  return `${webBasePath()}/${PATHS[routes[routes.length - 1]!.name]}`;
 }
 
 function entryOf(routes: readonly Route[]): Entry {
