@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, waitForLiveApp } from './app';
+import { openApp, openHome, serviceFrame, waitForLiveApp } from './app';
 import { WEB_BUILD_DIR } from './env';
 
 // The web build on a phone whose system bars are drawn over the page (Chromium's safe-area
@@ -164,6 +164,58 @@ test.describe('the walkthrough under the system bars', () => {
     await expect
       .poll(async () => PORTRAIT.height - (await box(page, 'intro-footer')).bottom)
       .toBeCloseTo(24 + 8, 1);
+  });
+});
+
+/** Where the home screen's frame, the service's page, stands in the window. */
+function frameBox(page: Page) {
+  return page.locator('iframe[title="Service"]').evaluate((node) => {
+    const { x, y, width, height } = node.getBoundingClientRect();
+    return { x, y, right: x + width, bottom: y + height };
+  });
+}
+
+test.describe('the home screen under the system bars', () => {
+  for (const { name, viewport, insets } of CASES.filter((entry) => !entry.large)) {
+    test(`${name}: the service's page fills the window inside every inset`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await emulateInsets(page, insets);
+      await openHome(page);
+      expect(await frameBox(page)).toEqual({
+        x: insets.left,
+        y: insets.top,
+        right: viewport.width - insets.right,
+        bottom: viewport.height - insets.bottom,
+      });
+    });
+  }
+
+  test('with the keyboard up, the page ends at its top and keeps what was typed', async ({
+    page,
+  }) => {
+    await emulateInsets(page, THREE_BUTTON);
+    await openHome(page);
+    const note = serviceFrame(page).locator('#note');
+    await note.fill('kept');
+    const visits = await serviceFrame(page).locator('#local-count').textContent();
+
+    // A phone browser resizes the page for its keyboard (the export asks it to, below), and the
+    // keyboard covers the navigation bar: the page is 336 px shorter, with no bottom inset.
+    const keyboardTop = PORTRAIT.height - 336;
+    await page.setViewportSize({ width: PORTRAIT.width, height: keyboardTop });
+    await emulateInsets(page, { ...THREE_BUTTON, bottom: 0 });
+    await expect.poll(async () => (await frameBox(page)).bottom).toBeCloseTo(keyboardTop, 1);
+    expect((await frameBox(page)).y).toBe(THREE_BUTTON.top);
+    // The same page, not a reload: what was typed is still there.
+    await expect(note).toHaveValue('kept');
+    await expect(serviceFrame(page).locator('#local-count')).toHaveText(visits!);
+
+    await page.setViewportSize(PORTRAIT);
+    await emulateInsets(page, THREE_BUTTON);
+    await expect
+      .poll(async () => (await frameBox(page)).bottom)
+      .toBeCloseTo(PORTRAIT.height - THREE_BUTTON.bottom, 1);
+    await expect(note).toHaveValue('kept');
   });
 });
 
