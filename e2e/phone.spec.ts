@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { openApp, openHome, serviceFrame, waitForLiveApp } from './app';
 import { WEB_BUILD_DIR } from './env';
@@ -54,11 +54,16 @@ async function emulateInsets(page: Page, insets: Insets) {
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
 }
 
-function box(page: Page, testId: string) {
-  return page.getByTestId(testId).evaluate((node) => {
+/** Where `element` stands in the window. */
+function rect(element: Locator) {
+  return element.evaluate((node) => {
     const { x, y, width, height } = node.getBoundingClientRect();
     return { x, y, width, height, bottom: y + height, right: x + width };
   });
+}
+
+function box(page: Page, testId: string) {
+  return rect(page.getByTestId(testId));
 }
 
 /** Every area of the footer that takes a tap: the two controls and the buttons inside them. */
@@ -169,10 +174,7 @@ test.describe('the walkthrough under the system bars', () => {
 
 /** Where the home screen's frame, the service's page, stands in the window. */
 function frameBox(page: Page) {
-  return page.locator('iframe[title="Service"]').evaluate((node) => {
-    const { x, y, width, height } = node.getBoundingClientRect();
-    return { x, y, right: x + width, bottom: y + height };
-  });
+  return rect(page.locator('iframe[title="Service"]'));
 }
 
 test.describe('the home screen under the system bars', () => {
@@ -181,7 +183,7 @@ test.describe('the home screen under the system bars', () => {
       await page.setViewportSize(viewport);
       await emulateInsets(page, insets);
       await openHome(page);
-      expect(await frameBox(page)).toEqual({
+      expect(await frameBox(page)).toMatchObject({
         x: insets.left,
         y: insets.top,
         right: viewport.width - insets.right,
