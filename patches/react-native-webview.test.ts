@@ -39,6 +39,46 @@ function member(file: string, head: RegExp): string {
   throw new Error(`${file}: ${head} is not closed`);
 }
 
+/** The Java or Kotlin statement (up to its `;`) that starts where `head` matches. */
+function statement(file: string, head: RegExp): string {
+  const text = source(file);
+  const start = text.search(head);
+  if (start === -1) throw new Error(`${file}: no ${head}`);
+  return text.slice(start, text.indexOf(';', start) + 1);
+}
+
+/** The file provider's paths: the folders it may hand out files of. */
+const providerPaths = () =>
+  readFileSync(join(LIBRARY, 'android', 'src', 'main', 'res', 'xml', 'file_provider_paths.xml'), 'utf8');
+
+/**
+ * Compiles `files` (a path and its source each: members of the library as installed, in a class
+ * of their own, and stand-ins for the few Android types they touch) and runs `main` with `args`.
+ * Returns what it printed, line by line. A JDK is what an Android build needs too.
+ */
+function runJava(files: Record<string, string>, main: string, args: string[] = []): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-java-'));
+  try {
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), text);
+    }
+    const javac = spawnSync('javac', ['-d', join(dir, 'classes'), ...Object.keys(files)], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    if (javac.error) throw new Error(`javac (a JDK 17) is needed: ${javac.error.message}`);
+    if (javac.status !== 0) throw new Error(`the library's code does not compile:\n${javac.stderr}`);
+    const java = spawnSync('java', ['-cp', join(dir, 'classes'), main, ...args], {
+      encoding: 'utf8',
+    });
+    if (java.status !== 0) throw new Error(java.stderr);
+    return java.stdout.trim().split('\n');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('react-native-webview on Android', () => {
   it('has a patch for the installed version, applied exactly', () => {
     expect(existsSync(PATCH)).toBe(true);
@@ -196,6 +236,76 @@ describe('react-native-webview on Android', () => {
       'patch',
       () => member(CHROME, /public void releasePendingWindow\(\)/),
       /\{\s*if \(mPendingWindow != null\) mPendingWindow\.release\(\);\s*\}$/,
+      true,
+    ],
+    [
+      "window insets: the view and its children get them zeroed, its parent back the ones it gave",
+      'patch',
+      () => member('RNCWebView.java', /public WindowInsets dispatchApplyWindowInsets\(/),
+      /\{\s*super\.dispatchApplyWindowInsets\(withoutOuterInsets\(insets\)\);\s*return insets;\s*\}$/,
+      true,
+    ],
+    [
+      'window insets: never consumed for the web view',
+      'patch',
+      () => source('RNCWebView.java'),
+      /WindowInsets\.CONSUMED|consumeSystemWindowInsets|consumeDisplayCutout|consumeStableInsets/,
+      false,
+    ],
+    [
+      'text zoom: the prop sets it on purpose',
+      'patch',
+      () => member(MANAGER, /fun setTextZoom/),
+      /\{\s*val view = viewWrapper\.webView\s*(\/\/[^\n]*\s*)*view\.setFixedTextZoom\(value\)\s*\}$/,
+      true,
+    ],
+    [
+      'text zoom: follows a configuration change, after the view has taken it',
+      'patch',
+      () => member('RNCWebView.java', /protected void onConfigurationChanged\(Configuration newConfig\)/),
+      /\{\s*super\.onConfigurationChanged\(newConfig\);\s*int textZoom = textZoomFor\(mFixedTextZoom, newConfig\.fontScale\);/,
+      true,
+    ],
+    [
+      'photos and videos: written to the capture folder of the cache',
+      'patch',
+      () => member(MODULE, /public File getCapturedFile\(/),
+      /File storageDir = captureDirectory\(\);\s*storageDir\.mkdirs\(\);\s*outputFile = File\.createTempFile\(prefix, suffix, storageDir\);/,
+      true,
+    ],
+    [
+      "photos and videos: never in the app's external files",
+      'patch',
+      () => member(MODULE, /public File getCapturedFile\(/),
+      /mContext\.getExternalFilesDir/,
+      false,
+    ],
+    [
+      'photos and videos: the capture folder is in the cache',
+      'patch',
+      () => member(MODULE, /protected File captureDirectory\(\)/),
+      /return new File\(mContext\.getCacheDir\(\), CAPTURE_DIRECTORY\);/,
+      true,
+    ],
+    [
+      'photos and videos: a new view removes those no request waits for',
+      'patch',
+      createView,
+      /getNativeModule\(RNCWebViewModule::class\.java\)\s*\?\.removeUnclaimedCaptures\(\)\s*return RNCWebViewWrapper/,
+      true,
+    ],
+    [
+      'photos and videos: those are the ones no request waits for',
+      'patch',
+      () => member(MODULE, /public void removeUnclaimedCaptures\(\)/),
+      /removeCapturesExcept\(captureDirectory\(\), mOutputImage, mOutputVideo\);/,
+      true,
+    ],
+    [
+      'permissions: no activity to ask in, refused',
+      'patch',
+      () => member(CHROME, /public void onPermissionRequest\(/),
+      /if \(!\(this\.mWebView\.getThemedReactContext\(\)\.getCurrentActivity\(\) instanceof PermissionAwareActivity\)\) \{\s*grantedPermissions = null;\s*request\.deny\(\);\s*return;\s*\}\s*this\.permissionRequest = request;\s*requestPermissions\(requestedAndroidPermissions\);/,
       true,
     ],
     [
@@ -382,6 +492,13 @@ describe('react-native-webview on Android', () => {
   ])('%s (%s)', (_setting, _where, text, pattern, present) => {
     expect(pattern.test(text())).toBe(present);
   });
+
+  it('hands out the capture folder of the cache through its file provider, and nothing else', () => {
+    const folder = /CAPTURE_DIRECTORY = "([^"]+)"/.exec(source(MODULE))?.[1];
+    const paths = [...providerPaths().matchAll(/<([\w-]+-path)\s+name="[^"]*"\s+path="([^"]*)"/g)];
+    // FileProvider.getUriForFile refuses a file outside them: a camera then opens for nothing.
+    expect(paths.map(([, kind, path]) => [kind, path])).toEqual([['cache-path', `${folder}/`]]);
+  });
 });
 
 // The navigation decision of the view's client, run as Java: its members as installed, in a class
@@ -449,42 +566,18 @@ describe("the view's navigation decision, run", () => {
   let decisions: string[] = [];
 
   beforeAll(() => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-navigation-'));
-    try {
-      const members =
-        member(
-          CLIENT,
-          /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
-        ) +
-        '\n' +
-        member(CLIENT, /protected static boolean isWebScheme\(/);
-      const files = { ...STUBS, 'Navigation.java': harness(members) };
-      for (const [file, text] of Object.entries(files)) {
-        mkdirSync(dirname(join(dir, file)), { recursive: true });
-        writeFileSync(join(dir, file), text);
-      }
-      const javac = spawnSync('javac', ['-d', join(dir, 'classes'), ...Object.keys(files)], {
-        cwd: dir,
-        encoding: 'utf8',
-      });
-      if (javac.error) throw new Error(`javac (a JDK 17) is needed: ${javac.error.message}`);
-      if (javac.status !== 0)
-        throw new Error(`the view's client does not compile:\n${javac.stderr}`);
-      const java = spawnSync(
-        'java',
-        [
-          '-cp',
-          join(dir, 'classes'),
-          'Navigation',
-          ...cases.flatMap(([url, frame]) => [url, frame]),
-        ],
-        { encoding: 'utf8' },
-      );
-      if (java.status !== 0) throw new Error(java.stderr);
-      decisions = java.stdout.trim().split('\n');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const members =
+      member(
+        CLIENT,
+        /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
+      ) +
+      '\n' +
+      member(CLIENT, /protected static boolean isWebScheme\(/);
+    decisions = runJava(
+      { ...STUBS, 'Navigation.java': harness(members) },
+      'Navigation',
+      cases.flatMap(([url, frame]) => [url, frame]),
+    );
   }, 60_000);
 
   it.each(cases.map((row, i) => [...row, i] as const))(
@@ -493,4 +586,430 @@ describe("the view's navigation decision, run", () => {
       expect(decisions[i]).toBe(expected);
     },
   );
+});
+
+// The window insets the view passes on to the system web view, run as Java: the view's members as
+// installed, against stand-ins for Android 11's WindowInsets (its inset types, the builder's
+// setters for them, the cut-out) that keep each type's insets as the platform does.
+describe("the view's window insets, run", () => {
+  const VIEW = 'RNCWebView.java';
+  const STUBS: Record<string, string> = {
+    'android/os/Build.java': `package android.os;
+      public class Build {
+        public static class VERSION { public static int SDK_INT = 30; }
+        public static class VERSION_CODES { public static final int R = 30; }
+      }`,
+    'android/util/Log.java': `package android.util;
+      public final class Log {
+        public static int w(String tag, String message, Throwable e) { System.out.println("log: " + message); return 0; }
+      }`,
+    'android/graphics/Insets.java': `package android.graphics;
+      public final class Insets {
+        public static final Insets NONE = new Insets(0, 0, 0, 0);
+        public final int left, top, right, bottom;
+        private Insets(int l, int t, int r, int b) { left = l; top = t; right = r; bottom = b; }
+        public static Insets of(int l, int t, int r, int b) { return new Insets(l, t, r, b); }
+        public static Insets max(Insets a, Insets b) {
+          return of(Math.max(a.left, b.left), Math.max(a.top, b.top), Math.max(a.right, b.right), Math.max(a.bottom, b.bottom));
+        }
+        @Override public String toString() { return left + "," + top + "," + right + "," + bottom; }
+      }`,
+    'android/view/DisplayCutout.java': 'package android.view; public final class DisplayCutout {}',
+    'android/view/WindowInsets.java': `package android.view;
+      import android.graphics.Insets;
+      public final class WindowInsets {
+        public static final class Type {
+          public static int statusBars() { return 1; }
+          public static int navigationBars() { return 2; }
+          public static int captionBar() { return 4; }
+          public static int ime() { return 8; }
+          public static int systemGestures() { return 16; }
+          public static int mandatorySystemGestures() { return 32; }
+          public static int tappableElement() { return 64; }
+          public static int displayCutout() { return 128; }
+          public static int systemBars() { return 1 | 2 | 4; }
+        }
+        private final Insets[] visible = new Insets[8];
+        private final Insets[] max = new Insets[8];
+        private DisplayCutout cutout;
+        private boolean consumed;
+        private static Insets get(Insets[] map, int mask) {
+          Insets result = Insets.NONE;
+          for (int i = 0; i < 8; i++) if ((mask & (1 << i)) != 0 && map[i] != null) result = Insets.max(result, map[i]);
+          return result;
+        }
+        public Insets getInsets(int mask) { return get(visible, mask); }
+        public Insets getInsetsIgnoringVisibility(int mask) {
+          if ((mask & Type.ime()) != 0) throw new IllegalArgumentException("no maximum for the keyboard");
+          return get(max, mask);
+        }
+        public DisplayCutout getDisplayCutout() { return cutout; }
+        public boolean isConsumed() { return consumed; }
+        public static final class Builder {
+          private final WindowInsets insets = new WindowInsets();
+          public Builder() { insets.consumed = true; }
+          public Builder(WindowInsets src) {
+            System.arraycopy(src.visible, 0, insets.visible, 0, 8);
+            System.arraycopy(src.max, 0, insets.max, 0, 8);
+            insets.cutout = src.cutout;
+            insets.consumed = src.consumed;
+          }
+          private static void set(Insets[] map, int mask, Insets value) {
+            for (int i = 0; i < 8; i++) if ((mask & (1 << i)) != 0) map[i] = value;
+          }
+          public Builder setInsets(int mask, Insets value) { set(insets.visible, mask, value); insets.consumed = false; return this; }
+          public Builder setInsetsIgnoringVisibility(int mask, Insets value) {
+            if (mask == Type.ime()) throw new IllegalArgumentException("no maximum for the keyboard");
+            set(insets.max, mask, value);
+            return this;
+          }
+          public Builder setDisplayCutout(DisplayCutout value) { insets.cutout = value; return this; }
+          public WindowInsets build() {
+            WindowInsets copy = new Builder(insets).insets;
+            return copy;
+          }
+        }
+      }`,
+    // What the view's own dispatch (the system web view's listener and its children) receives.
+    'android/webkit/WebView.java': `package android.webkit;
+      import android.view.WindowInsets;
+      public class WebView {
+        public WindowInsets received;
+        public WindowInsets dispatchApplyWindowInsets(WindowInsets insets) {
+          received = insets;
+          return new WindowInsets.Builder().build();
+        }
+      }`,
+  };
+  const harness = (members: string) => `import android.graphics.Insets;
+    import android.os.Build;
+    import android.util.Log;
+    import android.view.DisplayCutout;
+    import android.view.WindowInsets;
+    import android.view.WindowInsets.Type;
+    import java.lang.reflect.Method;
+    public class InsetsView extends android.webkit.WebView {
+      ${members}
+      public static void main(String[] args) {
+        // A phone in portrait with the keyboard up: status bar and cut-out at the top, a
+        // navigation bar below the keyboard, gesture areas at the sides.
+        WindowInsets window = new WindowInsets.Builder()
+            .setInsets(Type.statusBars(), Insets.of(0, 24, 0, 0))
+            .setInsets(Type.navigationBars(), Insets.of(0, 0, 0, 48))
+            .setInsets(Type.ime(), Insets.of(0, 0, 0, 336))
+            .setInsets(Type.displayCutout(), Insets.of(0, 24, 0, 0))
+            .setInsets(Type.systemGestures(), Insets.of(30, 0, 30, 48))
+            .setInsetsIgnoringVisibility(Type.statusBars(), Insets.of(0, 24, 0, 0))
+            .setInsetsIgnoringVisibility(Type.navigationBars(), Insets.of(0, 0, 0, 48))
+            .setDisplayCutout(new DisplayCutout())
+            .build();
+        for (String level : args) {
+          Build.VERSION.SDK_INT = Integer.parseInt(level);
+          InsetsView view = new InsetsView();
+          WindowInsets returned = view.dispatchApplyWindowInsets(window);
+          WindowInsets got = view.received;
+          System.out.println("bars " + got.getInsets(Type.systemBars())
+              + " | keyboard " + got.getInsets(Type.ime())
+              + " | cut-out " + got.getInsets(Type.displayCutout()) + (got.getDisplayCutout() == null ? " none" : " shape")
+              + " | stable bars " + got.getInsetsIgnoringVisibility(Type.systemBars())
+              + " | gestures " + got.getInsets(Type.systemGestures())
+              + " | " + (got.isConsumed() ? "consumed" : "not consumed")
+              + " | parent gets " + (returned == window ? "its own" : "other insets"));
+        }
+      }
+    }`;
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const members = [
+      member(VIEW, /public WindowInsets dispatchApplyWindowInsets\(/),
+      member(VIEW, /protected static WindowInsets withoutOuterInsets\(/),
+      member(VIEW, /protected static final class OuterInsets /),
+    ].join('\n');
+    lines = runJava({ ...STUBS, 'InsetsView.java': harness(members) }, 'InsetsView', [
+      '29',
+      '30',
+      '36',
+    ]);
+  }, 60_000);
+
+  it.each([
+    // Android 10 and before: the system web view reads no keyboard inset, nothing changes.
+    [
+      29,
+      'bars 0,24,0,48 | keyboard 0,0,0,336 | cut-out 0,24,0,0 shape | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own',
+    ],
+    [
+      30,
+      'bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own',
+    ],
+    [
+      36,
+      'bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own',
+    ],
+  ])('on API %i the web view gets: %s', (level, expected) => {
+    expect(lines[[29, 30, 36].indexOf(level)]).toBe(expected);
+  });
+});
+
+// The text zoom through font size changes, run as Java: the view's members as installed, on a
+// stand-in web view whose settings start where the system web view starts a new view's.
+describe("the view's text zoom, run", () => {
+  const VIEW = 'RNCWebView.java';
+  const STUBS: Record<string, string> = {
+    'androidx/annotation/Nullable.java': 'package androidx.annotation; public @interface Nullable {}',
+    'android/content/res/Configuration.java': `package android.content.res;
+      public class Configuration { public float fontScale; }`,
+    'android/webkit/WebSettings.java': `package android.webkit;
+      public class WebSettings {
+        private int textZoom;
+        public int sets;
+        WebSettings(int textZoom) { this.textZoom = textZoom; }
+        public int getTextZoom() { return textZoom; }
+        public void setTextZoom(int value) { textZoom = value; sets++; }
+      }`,
+    'android/webkit/WebView.java': `package android.webkit;
+      import android.content.res.Configuration;
+      public class WebView {
+        // What the system web view gives a new view at the default font size.
+        private final WebSettings settings = new WebSettings(100);
+        public WebSettings getSettings() { return settings; }
+        protected void onConfigurationChanged(Configuration newConfig) {}
+      }`,
+  };
+  const harness = (members: string) => `import android.content.res.Configuration;
+    import androidx.annotation.Nullable;
+    public class TextZoomView extends android.webkit.WebView {
+      ${members}
+      public static void main(String[] args) {
+        TextZoomView view = new TextZoomView();
+        for (String step : args) {
+          String[] parts = step.split(" ");
+          if (parts[0].equals("prop")) {
+            view.setFixedTextZoom(Integer.parseInt(parts[1]));
+          } else {
+            Configuration config = new Configuration();
+            config.fontScale = Float.parseFloat(parts[1]);
+            view.onConfigurationChanged(config);
+          }
+          System.out.println(view.getSettings().getTextZoom() + " after " + view.getSettings().sets + " sets");
+        }
+      }
+    }`;
+
+  // Each row: what happens, the text zoom then, and how many times it has been set so far.
+  const steps: [string, number, number][] = [
+    ['font 1.3', 130, 1],
+    // Turning the phone changes the configuration, not the font scale: nothing is set again.
+    ['font 1.3', 130, 1],
+    ['font 0.85', 85, 2],
+    ['font 1.15', 115, 3],
+    ['font 2.0', 200, 4],
+    ['font 1.0', 100, 5],
+    // A text zoom given on purpose stays whatever the font size.
+    ['prop 120', 120, 6],
+    ['font 1.5', 120, 6],
+    ['font 0.85', 120, 6],
+  ];
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const members = [
+      statement(VIEW, /protected @Nullable Integer mFixedTextZoom/),
+      member(VIEW, /public void setFixedTextZoom\(/),
+      member(VIEW, /protected void onConfigurationChanged\(Configuration newConfig\)/),
+      member(VIEW, /protected static int textZoomFor\(/),
+    ].join('\n');
+    lines = runJava(
+      { ...STUBS, 'TextZoomView.java': harness(members) },
+      'TextZoomView',
+      steps.map(([step]) => step),
+    );
+  }, 60_000);
+
+  it.each(steps.map((row, i) => [...row, i] as const))(
+    '%s: text zoom %i (%i sets)',
+    (_step, zoom, sets, i) => {
+      expect(lines[i]).toBe(`${zoom} after ${sets} sets`);
+    },
+  );
+});
+
+// The removal of photos and videos no request waits for, run as Java on real files.
+describe('the captures a new view removes, run', () => {
+  const MODULE = 'RNCWebViewModuleImpl.java';
+  const harness = (members: string) => `import java.io.File;
+    import java.util.Arrays;
+    public class Captures {
+      ${members}
+      public static void main(String[] args) {
+        for (int i = 0; i + 2 < args.length; i += 3) {
+          File directory = new File(args[i]);
+          File image = args[i + 1].isEmpty() ? null : new File(directory, args[i + 1]);
+          File video = args[i + 2].isEmpty() ? null : new File(directory, args[i + 2]);
+          removeCapturesExcept(directory, image, video);
+          String[] left = directory.list();
+          if (left == null) { System.out.println("no folder"); continue; }
+          Arrays.sort(left);
+          System.out.println(left.length == 0 ? "nothing left" : String.join(" ", left));
+        }
+      }
+    }`;
+
+  const FILES = ['image-1.jpg', 'image-2.jpg', 'video-3.mp4'];
+  // Each row: the case, the photo and the video a request waits for ('' for none), what is left.
+  const cases: [string, string, string, string][] = [
+    ['no request waits (the process ended with the camera open)', '', '', 'nothing left'],
+    ['a photo request waits (a view made again while the camera is open)', 'image-2.jpg', '', 'image-2.jpg'],
+    ['a chooser offering both waits', 'image-2.jpg', 'video-3.mp4', 'image-2.jpg video-3.mp4'],
+    ['a request whose file is already gone', 'image-9.jpg', '', 'nothing left'],
+  ];
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const root = mkdtempSync(join(tmpdir(), 'quorvel-captures-'));
+    try {
+      const args = cases.flatMap(([, image, video], i) => {
+        const directory = join(root, `case-${i}`);
+        mkdirSync(directory);
+        for (const file of FILES) writeFileSync(join(directory, file), 'jpeg');
+        return [directory, image, video];
+      });
+      // A view before any photo was taken: the folder does not exist yet.
+      args.push(join(root, 'never-made'), '', '');
+      const members = member(MODULE, /protected static void removeCapturesExcept\(/);
+      lines = runJava({ 'Captures.java': harness(members) }, 'Captures', args);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each(cases.map(([name, , , left], i) => [name, left, i] as const))(
+    '%s: %s',
+    (_case, left, i) => {
+      expect(lines[i]).toBe(left);
+    },
+  );
+
+  it('leaves a folder not made yet as it is', () => {
+    expect(lines[cases.length]).toBe('no folder');
+  });
+});
+
+// The answer to a page's camera or microphone request, run as Java: the chrome client's members
+// as installed, with an activity or none.
+describe("the view's permission requests, run", () => {
+  const CHROME = 'RNCWebChromeClient.java';
+  const STUBS: Record<string, string> = {
+    'android/Manifest.java': `package android;
+      public final class Manifest {
+        public static final class permission {
+          public static final String CAMERA = "android.permission.CAMERA";
+          public static final String RECORD_AUDIO = "android.permission.RECORD_AUDIO";
+        }
+      }`,
+    'android/content/Context.java': 'package android.content; public class Context {}',
+    'android/app/Activity.java': 'package android.app; public class Activity extends android.content.Context {}',
+    'android/content/pm/PackageManager.java': `package android.content.pm;
+      public class PackageManager { public static final int PERMISSION_GRANTED = 0; }`,
+    'android/webkit/PermissionRequest.java': `package android.webkit;
+      public abstract class PermissionRequest {
+        public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";
+        public static final String RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE";
+        public static final String RESOURCE_PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID";
+        public abstract String[] getResources();
+        public abstract void grant(String[] resources);
+        public abstract void deny();
+      }`,
+    // The app holds neither the camera nor the microphone permission.
+    'androidx/core/content/ContextCompat.java': `package androidx.core.content;
+      public class ContextCompat {
+        public static int checkSelfPermission(android.content.Context context, String permission) { return -1; }
+      }`,
+    'com/facebook/react/modules/core/PermissionListener.java': `package com.facebook.react.modules.core;
+      public interface PermissionListener { boolean onRequestPermissionsResult(int code, String[] permissions, int[] results); }`,
+    'com/facebook/react/modules/core/PermissionAwareActivity.java': `package com.facebook.react.modules.core;
+      public interface PermissionAwareActivity { void requestPermissions(String[] permissions, int code, PermissionListener listener); }`,
+    'ThemedReactContext.java': `public class ThemedReactContext extends android.content.Context {
+        android.app.Activity activity;
+        public android.app.Activity getCurrentActivity() { return activity; }
+      }`,
+    'RNCWebView.java': `public class RNCWebView {
+        final ThemedReactContext context = new ThemedReactContext();
+        public ThemedReactContext getThemedReactContext() { return context; }
+      }`,
+  };
+  const harness = (members: string) => `import android.Manifest;
+    import android.app.Activity;
+    import android.content.pm.PackageManager;
+    import android.webkit.PermissionRequest;
+    import androidx.core.content.ContextCompat;
+    import com.facebook.react.modules.core.PermissionAwareActivity;
+    import com.facebook.react.modules.core.PermissionListener;
+    import java.util.ArrayList;
+    import java.util.Arrays;
+    import java.util.List;
+    public class Permissions {
+      // The library's own fields, as it declares them.
+      protected static final int COMMON_PERMISSION_REQUEST = 3;
+      protected RNCWebView mWebView = new RNCWebView();
+      protected PermissionRequest permissionRequest;
+      protected List<String> grantedPermissions;
+      protected boolean permissionsRequestShown = false;
+      protected List<String> pendingPermissions = new ArrayList<>();
+      protected boolean mAllowsProtectedMedia = false;
+      private PermissionListener webviewPermissionsListener = (code, permissions, results) -> true;
+      ${members}
+      static class AskingActivity extends Activity implements PermissionAwareActivity {
+        public void requestPermissions(String[] permissions, int code, PermissionListener listener) {
+          System.out.println("asked for " + Arrays.toString(permissions));
+        }
+      }
+      public static void main(String[] args) {
+        for (String activity : args) {
+          Permissions client = new Permissions();
+          client.mWebView.context.activity = activity.equals("none") ? null
+              : activity.equals("plain") ? new Activity() : new AskingActivity();
+          PermissionRequest request = new PermissionRequest() {
+            public String[] getResources() { return new String[] { RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE }; }
+            public void grant(String[] resources) { System.out.println("granted " + Arrays.toString(resources)); }
+            public void deny() { System.out.println("denied"); }
+          };
+          try {
+            client.onPermissionRequest(request);
+          } catch (RuntimeException e) {
+            System.out.println("threw " + e);
+          }
+        }
+      }
+    }`;
+
+  // Each row: the activity the app has, what the page's request for the camera and microphone gets.
+  const cases: [string, string][] = [
+    ['none', 'denied'],
+    ['plain', 'denied'],
+    ['permission-aware', 'asked for [android.permission.CAMERA, android.permission.RECORD_AUDIO]'],
+  ];
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const members = [
+      member(CHROME, /public void onPermissionRequest\(/),
+      member(CHROME, /private PermissionAwareActivity getPermissionAwareActivity\(\)/),
+      member(CHROME, /private synchronized void requestPermissions\(/),
+    ].join('\n');
+    lines = runJava(
+      { ...STUBS, 'Permissions.java': harness(members) },
+      'Permissions',
+      cases.map(([activity]) => activity),
+    );
+  }, 60_000);
+
+  it.each(cases.map((row, i) => [...row, i] as const))('activity %s: %s', (_activity, answer, i) => {
+    expect(lines[i]).toBe(answer);
+  });
 });

@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import {
-  DeviceEventEmitter,
-  KeyboardAvoidingView,
-  LayoutAnimation,
-  StyleSheet,
-  type KeyboardEvent,
-} from 'react-native';
+import { DeviceEventEmitter, LayoutAnimation, StyleSheet, type KeyboardEvent } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { DEFAULT_DEMO_PORT } from '../../config/settings.js';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
 import { Home } from './home';
+import { KeyboardFrame } from './KeyboardFrame';
 
 // The library itself, not the shared stand-in: its provider, its native view and its events.
 jest.unmock('react-native-safe-area-context');
@@ -65,7 +60,7 @@ describe('Home', () => {
     expect(safeArea.props.edges).toBeUndefined();
     expect(safeArea.props.mode).toBeUndefined();
     // One child, the keyboard's frame, and in it the web view alone.
-    expect(safeArea.props.children.type).toBe(KeyboardAvoidingView);
+    expect(safeArea.props.children.type).toBe(KeyboardFrame);
     expect(safeArea.props.children.props.children.type).toBe(EmbeddedWebView);
   });
 
@@ -113,18 +108,22 @@ describe('Home', () => {
 });
 
 describe('Home with the on-screen keyboard', () => {
+  /** Where the app's window is on the screen: the whole screen unless given. */
+  type Window = { top: number; height: number };
+  const FULL_SCREEN: Window = { top: 0, height: HEIGHT };
+
   /**
    * What React Native's root view reports for a keyboard whose top is `imeInset` dp above the
-   * screen's bottom edge (the keyboard's window reaches down under the navigation bar): the
+   * window's bottom edge (the keyboard's window reaches down under the navigation bar): the
    * height above the bar, and where the keyboard's top is on the screen. Below Android 11 androidx
    * reads the same inset from the window's bottom system-window inset (`adjustResize`).
    */
-  const keyboardUp = (imeInset: number, navigationBar: number): KeyboardEvent => ({
+  const keyboardUp = (imeInset: number, navigationBar: number, window = FULL_SCREEN) => ({
     duration: 0,
-    easing: 'keyboard',
+    easing: 'keyboard' as const,
     endCoordinates: {
       screenX: 0,
-      screenY: HEIGHT - imeInset,
+      screenY: window.top + window.height - imeInset,
       width: WIDTH,
       height: imeInset - navigationBar,
     },
@@ -137,15 +136,17 @@ describe('Home with the on-screen keyboard', () => {
 
   /**
    * Shows Home in `windowMetrics`, with the keyboard's frame laid out as the native side lays it
-   * out (inside the safe area's padding), and returns where the web view's bottom edge is.
+   * out (inside the safe area's padding), and returns where the web view's bottom edge is, in the
+   * window.
    */
   function renderWithKeyboard(windowMetrics: Metrics) {
     renderHome(windowMetrics);
     const { top, bottom } = windowMetrics.insets;
-    const frame = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as ReturnType<
+    const frame = screen.UNSAFE_getByType(KeyboardFrame).children[0] as ReturnType<
       typeof screen.getByTestId
     >;
-    const layout = { x: 0, y: top, width: WIDTH, height: HEIGHT - top - bottom };
+    const height = windowMetrics.frame.height - top - bottom;
+    const layout = { x: 0, y: top, width: WIDTH, height };
     fireEvent(frame, 'layout', { nativeEvent: { layout }, persist: () => {} });
     const webViewBottom = () => {
       const padding = StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
@@ -193,6 +194,31 @@ describe('Home with the on-screen keyboard', () => {
     expect(configureNext).not.toHaveBeenCalled();
     configureNext.mockRestore();
   });
+
+  // A window that does not start at the screen's top: the keyboard's top is reported on the
+  // screen, but the web view's frame is in the window.
+  it.each`
+    window                             | top    | height | statusBar | bar   | imeInset
+    ${'the lower one of split screen'} | ${465} | ${450} | ${0}      | ${48} | ${336}
+    ${'the upper one of split screen'} | ${0}   | ${450} | ${24}     | ${0}  | ${120}
+    ${'a free window 200 dp down'}     | ${200} | ${600} | ${0}      | ${48} | ${336}
+  `(
+    'ends the web view at the keyboard top in $window',
+    async ({ top, height, statusBar, bar, imeInset }: Record<string, number>) => {
+      const window = { top: top!, height: height! };
+      const { webViewBottom } = renderWithKeyboard({
+        frame: { x: 0, y: 0, width: WIDTH, height: window.height },
+        insets: { top: statusBar!, left: 0, right: 0, bottom: bar! },
+      });
+      expect(webViewBottom()).toBe(window.height - bar!);
+
+      await emit('keyboardDidShow', keyboardUp(imeInset!, bar!, window));
+      expect(webViewBottom()).toBe(window.height - imeInset!);
+
+      await emit('keyboardDidHide', keyboardDown);
+      expect(webViewBottom()).toBe(window.height - bar!);
+    },
+  );
 
   it('leaves the web view be for a keyboard that stays within the navigation bar', async () => {
     // A hardware keyboard's slim bar, or a floating keyboard: nothing over the web view.

@@ -1,10 +1,11 @@
 import { useReducer } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SERVICE_START_PAGE } from '../config';
 import { LIGHT_COLORS } from '../theme';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
+import { KeyboardFrame } from './KeyboardFrame';
 
 /**
  * The home screen: the service's web application, alone in the safe area of a plain page, and
@@ -28,14 +29,14 @@ function _HomeState() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+      <KeyboardFrame style={styles.frame}>
         <EmbeddedWebView
           initialUrl={SERVICE_START_PAGE}
           onPageStarted={render}
           onPageFinished={render}
           onProgress={render}
         />
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }
@@ -47,13 +48,15 @@ function nextRender(count: number): number {
 
 // The window is drawn edge to edge on every Android version, so the system resizes nothing for
 // the keyboard (`adjustResize` only reports it: below Android 11 as the bottom system-window
-// inset, which androidx reads as the keyboard's). React Native reports where the keyboard's top
-// is, and the avoiding view pads the web view's bottom up to it, once, when the keyboard has come
-// up; the page itself then fits in what is left. The padding counts from the safe area's bottom,
-// which the keyboard covers: the web view then ends at the keyboard's top, not a navigation bar's
-// height above it. Its frame is read relative to the safe area, which starts at the window's top
-// (the screen is full-screen); on the web it is a plain view (the browser shrinks the page for its
-// keyboard itself, public/index.html).
+// inset, which androidx reads as the keyboard's). React Native reports the keyboard's height, and
+// the keyboard frame pads the web view's bottom up to the keyboard's top, once, when the keyboard
+// has come up; the page itself then fits in what is left (the patched web view takes no keyboard
+// inset of its own, so it is not shrunk a second time). The padding counts from the safe area's
+// bottom, which the keyboard covers: the web view then ends at the keyboard's top, not a
+// navigation bar's height above it, in a window anywhere on the screen. The frame is laid out
+// relative to the safe area, which starts at the window's top (the screen is full-window); on
+// the web no keyboard event comes (the browser shrinks the page for its keyboard itself,
+// public/index.html).
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LIGHT_COLORS.background },
   frame: { flex: 1 },

@@ -55,6 +55,7 @@ describe('EmbeddedWebView on Android', () => {
     ['injectedJavaScriptBeforeContentLoaded', undefined, 'the app runs no script in the page'],
     ['injectedJavaScriptObject', undefined, 'nothing is announced to the page'],
     ['userAgent', undefined, "the browser view's own user agent"],
+    ['textZoom', undefined, "the system's font size, also after a change (the patched view)"],
   ])('tells the browser view %s = %j (%s)', (prop, value) => {
     render(<EmbeddedWebView initialUrl={START} />);
     expect(nativeView().props[prop]).toEqual(value);

@@ -30,7 +30,9 @@ const ORIGIN_WHITELIST = ['*'];
  * Not given, so the library's and the system's defaults hold: no user agent of our own, no
  * background (the library paints the view white, the system web view's own default), no script
  * bridge or injected scripts (nothing of the page reaches the app), no navigation handler (every
- * link, form and redirect loads in the view), no loading or error view of the library's own.
+ * link, form and redirect loads in the view), no loading or error view of the library's own, no
+ * text zoom (the page's text follows the system's font size, and the patched view follows a change
+ * of it while the app runs).
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
