@@ -96,7 +96,9 @@ export function webBuild(
  * refused, by a throw whose message is the one-line reason; so is a refused setting. The rest
  * resolves once the build is in place: it is made in a new folder beside `outDir` and takes its
  * place only once every step has succeeded, so a failed or stopped export leaves `outDir` exactly
- * as it was, and no production build is ever there without its policy.
+ * as it was, and no production build is ever there without its policy. `signal` stops it (the
+ * step that runs, then the export, which then rejects with the signal's reason); `log` is where a
+ * repair of what a killed run left beside `outDir` is said.
  */
 export function exportWeb(outDir, serviceUrl, frameOrigins = [], options = {}) {
   const { log = console.log, signal } = options;
