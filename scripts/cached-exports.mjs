@@ -7,18 +7,21 @@ import { relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { cachedExport } from './export-cache.js';
-import { exportWeb } from '../web/export.mjs';
+import { webBuild } from '../web/export.mjs';
 import { ROOT, expoEnvironment, runSync } from './tools.mjs';
 
 const log = (message) => console.log(message);
 
 /**
- * exportWeb's build (web/export.mjs), from the cache when the same one was made already.
- * The request holds exportWeb's own settings and the environment it builds with: the shell's
- * build settings never reach it, so they are not part of the key either.
+ * The web build (web/export.mjs, webBuild), from the cache when the same one was made already,
+ * into `outDir`, which only a complete build replaces (and only a folder that a command may
+ * replace: scripts/output-folder.js). The request holds the build's own settings and the
+ * environment it builds with: the shell's build settings never reach it, so they are not part
+ * of the key either. Its settings are checked before anything else.
  */
 export function cachedExportWeb(outDir, serviceUrl, frameOrigins = [], options = {}) {
   const { dev = false, basePath = '' } = options;
+  const build = webBuild(serviceUrl, frameOrigins, { dev, basePath });
   const request = {
     what: 'web app',
     settings: { serviceUrl, frameOrigins, dev, basePath },
@@ -28,18 +31,14 @@ export function cachedExportWeb(outDir, serviceUrl, frameOrigins = [], options =
       QUORVEL_WEB_BASE_PATH: basePath,
     }),
   };
-  return cachedExport(
-    request,
-    outDir,
-    (dir) => exportWeb(dir, serviceUrl, frameOrigins, { dev, basePath }),
-    { log },
-  );
+  return cachedExport(request, outDir, build, { log });
 }
 
 /**
  * `expo export ARGS` of the project in `projectDir` (the app, or a benchmark's fixture inside
- * this repository) with exactly `settings` as its build settings, made by `build(dir)`; `what`
- * names any step after Expo's that `build` takes.
+ * this repository) with exactly `settings` as its build settings, made by `build(dir)` in a new
+ * folder that then replaces `outDir` (cachedExport); `what` names any step after Expo's that
+ * `build` takes.
  */
 export function cachedExpoExport(
   { projectDir = ROOT, args, settings = {}, what = 'expo export' },

@@ -20,9 +20,10 @@ const {
   utimesSync,
   writeFileSync,
 } = require('node:fs');
-const { basename, delimiter, dirname, join, relative, resolve } = require('node:path');
+const { delimiter, join, relative, resolve } = require('node:path');
 
 const { BUILD_SETTINGS } = require('../config/settings.js');
+const { buildInto, prepareOutputFolder } = require('./output-folder.js');
 const { ROOT, isBuildSetting } = require('./project.js');
 
 /** Where finished exports are kept: under node_modules, so a fresh install starts empty. */
@@ -34,8 +35,11 @@ const KEEP = 16;
 /** A folder left by a run that was stopped while building is removed once it is this old. */
 const ABANDONED_MS = 60 * 60 * 1000;
 
-/** Bumped whenever what an entry holds, or how a key is made, changes. */
-const FORMAT = 1;
+/**
+ * Bumped whenever what an entry holds, or how a key is made, changes (2: the export carries the
+ * marker of scripts/output-folder.js).
+ */
+const FORMAT = 2;
 
 /**
  * Files that no git listing shows but that a build reads: the record of the installed packages
@@ -235,45 +239,6 @@ function describe({ what, settings, env }, digest) {
 }
 
 /**
- * Puts the folder `built` in the place of `target` (a folder, or nothing yet), never leaving
- * `target` half-replaced: the old folder is moved aside, the new one moved in, and the old one
- * removed only then (or moved back, should the move fail).
- *
- * @param {string} target
- * @param {string} built
- */
-function replaceFolder(target, built) {
-  const old = `${built}.old`;
-  const had = existsSync(target);
-  if (had) renameSync(target, old);
-  try {
-    renameSync(built, target);
-  } catch (error) {
-    if (had) renameSync(old, target);
-    throw error;
-  }
-  if (had) rmSync(old, { recursive: true, force: true });
-}
-
-/**
- * Puts a copy of the folder `from` in the place of `target`, never leaving `target` half
- * written: the copy is made beside it and then put in its place (replaceFolder).
- *
- * @param {string} from
- * @param {string} target
- */
-function copyInto(from, target) {
-  mkdirSync(dirname(target), { recursive: true });
-  const copy = mkdtempSync(join(dirname(target), `.${basename(target)}.copy-`));
-  try {
-    cpSync(from, copy, { recursive: true });
-    replaceFolder(target, copy);
-  } finally {
-    rmSync(copy, { recursive: true, force: true });
-  }
-}
-
-/**
  * The finished entry `key` holds, or null. An entry is only ever renamed into place whole, with
  * its record written last inside it; anything else under that name is not taken.
  *
@@ -323,12 +288,14 @@ function prune(cacheDir, { keep = KEEP, now = Date.now() } = {}) {
 }
 
 /**
- * Puts the export `request` asks for into `outDir`: a copy of the cached one when there is one
- * (replacing the folder whole), else the one that `build(outDir)` makes there, exactly as the
- * step would without a cache, a copy of which is kept for the next step that asks. The copy is
- * made beside the cache's entries and renamed in only once the build has succeeded (and the
- * sources did not change while it ran), so a failed or stopped build is never taken for a
- * finished one. Resolves to whether the cached export was used.
+ * Puts the export `request` asks for into `outDir`: a copy of the cached one when there is one,
+ * else the one that `build(dir)` makes, exactly as the step would without a cache, a copy of
+ * which is kept for the next step that asks. Either is made beside `outDir` and swapped in whole
+ * (scripts/output-folder.js, buildInto), so `outDir` must be a folder that a command may
+ * replace: one this project's commands made, or an empty or missing one. The copy kept is made
+ * beside the cache's entries and renamed in only once the build has succeeded (and the sources
+ * did not change while it ran), so a failed or stopped build is never taken for a finished one.
+ * Resolves to whether the cached export was used.
  *
  * @param {ExportRequest} request
  * @param {string} outDir
@@ -344,21 +311,21 @@ async function cachedExport(
 ) {
   const target = resolve(root, outDir);
   const where = relative(root, target);
+  // Refused before anything is looked up or built.
+  prepareOutputFolder(target, { root, log });
+  const into = { root, log, by: `the export cache (${request.what})` };
   const digest = sourceDigest(root);
   const key = exportKey(request, digest);
   const found = finishedEntry(cacheDir, key);
   if (found) {
     const now = new Date();
     utimesSync(join(found, 'entry.json'), now, now);
-    copyInto(join(found, 'export'), target);
+    await buildInto(target, (dir) => cpSync(join(found, 'export'), dir, { recursive: true }), into);
     log(`export cache: ${request.what} for ${where} reused (${key})`);
     return { reused: true, key };
   }
 
-  await build(target);
-  if (!existsSync(target) || !statSync(target).isDirectory()) {
-    throw new Error(`The export for ${where} made no folder.`);
-  }
+  await buildInto(target, build, into);
   if (sourceDigest(root) !== digest) {
     log(`export cache: the sources changed during the export for ${where}; it is not kept`);
     return { reused: false, key };
@@ -396,7 +363,6 @@ module.exports = {
   cachedExport,
   exportKey,
   prune,
-  replaceFolder,
   sourceDigest,
   sourceFiles,
 };

@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { cachedExport, exportKey, prune, sourceDigest } from './export-cache.js';
+import { MARKER, isMarked, writeMarker } from './output-folder.js';
 
 type Request = Parameters<typeof exportKey>[0];
 
@@ -41,6 +42,7 @@ function project(withGit: boolean) {
   write(root, 'src/App.tsx', 'export const App = () => null;\n');
   write(root, 'patches/react-native-webview+13.16.1.patch', '--- a\n+++ b\n');
   write(root, 'dist/e2e/index.html', '<!doctype html>');
+  writeMarker(join(root, 'dist/e2e'), 'the export cache (web app)');
   write(root, 'node_modules/.package-lock.json', '{"packages":{}}');
   write(root, 'node_modules/react/index.js', 'module.exports = {};');
   if (withGit) {
@@ -199,6 +201,33 @@ describe('a cached export', () => {
     // The folder was replaced whole, and nothing of the copy was left beside it.
     expect(existsSync(join(root, 'dist/e2e/stale.txt'))).toBe(false);
     expect(readdirSync(join(root, 'dist')).sort()).toEqual(['e2e', 'store']);
+  });
+
+  it('is marked as a build of this project wherever it goes, made or copied', async () => {
+    await cached('dist/store');
+    await cached('dist/android');
+    expect([isMarked(join(root, 'dist/store')), isMarked(join(root, 'dist/android'))]).toEqual([
+      true,
+      true,
+    ]);
+    expect(readdirSync(join(root, 'dist/android')).sort()).toEqual(
+      [MARKER, '_expo', 'index.html'].sort(),
+    );
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a folder of the sources', 'src', /lies among this project's sources/],
+    ['the project itself', '.', /it is this project itself/],
+    ["a folder with a stranger's file", 'dist/notes', /holds files that no run .*\(notes\.txt\)/],
+  ])('refuses %s before it looks or builds', async (_, outDir, why) => {
+    write(root, 'dist/notes/notes.txt', 'kept here by hand');
+    await cached('dist/e2e');
+    await expect(cached(outDir)).rejects.toThrow(why);
+    expect(builds).toBe(1);
+    expect(readFileSync(join(root, 'src/App.tsx'), 'utf8')).toBe(
+      'export const App = () => null;\n',
+    );
+    expect(readFileSync(join(root, 'dist/notes/notes.txt'), 'utf8')).toBe('kept here by hand');
   });
 
   it('is a copy: a step that changes its folder changes no later one', async () => {

@@ -1,6 +1,7 @@
 // `npm run store-assets`: the store listing's pictures, made from the project itself.
 //
-// Writes into store-assets/ (git-ignored; `--out DIR` for another folder):
+// Writes into store-assets/ (git-ignored; `--out DIR` for another folder, a new or empty one or
+// one it wrote into before: scripts/output-folder.js refuses any other, before anything is made):
 //   icon-512.png                  the high-resolution icon, the app icon's drawing (32-bit PNG)
 //   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
 //   phone-1-welcome.png …         phone screenshots of the walkthrough's three pages and of the
@@ -34,6 +35,7 @@ import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { cachedExportWeb } from './cached-exports.mjs';
+import { prepareOutputFolder } from './output-folder.js';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
@@ -165,6 +167,17 @@ const opaque = (buffer) => sharp(buffer).flatten({ background: C.white }).png(PN
 export const PHONE = { width: 432, height: 768, deviceScaleFactor: 2.5 };
 const PAGE_NAMES = ['welcome', 'features', 'ready'];
 
+/** Every file the command writes into its folder: a folder of these alone is one it filled. */
+const PICTURES = [
+  'icon-512.png',
+  'feature-graphic.png',
+  ...PAGE_NAMES.map((name, index) => `phone-${index + 1}-${name}.png`),
+  'phone-4-home.png',
+];
+
+/** The web build the pictures are taken from, unless `--web-build` names one. */
+const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
+
 function port(name, raw, fallback) {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -251,7 +264,7 @@ async function screenshots(out, { appPort, webBuild: givenBuild }) {
   const home = join(out, 'phone-4-home.png');
   // No picture from an earlier run stays behind to be uploaded for a service it may not show.
   rmSync(home, { force: true });
-  const webBuild = givenBuild ?? join(ROOT, 'dist', 'store-assets');
+  const webBuild = givenBuild ?? WEB_BUILD;
   if (!givenBuild) {
     // At the host's root, where the pictures are taken; the walkthrough shows no service, so
     // without one any start page will do for its pictures. The same build as any other with
@@ -328,6 +341,10 @@ async function main(args) {
   const outAt = args.indexOf('--out');
   const out = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
   const buildAt = args.indexOf('--web-build');
+  // Before anything is made: the folders it writes into or replaces, refused on one line when
+  // they hold the project, lie among its sources or hold files it did not write.
+  prepareOutputFolder(out, { verb: 'write into', own: PICTURES });
+  if (buildAt === -1) prepareOutputFolder(WEB_BUILD);
   const options = {
     appPort: port('QUORVEL_STORE_APP_PORT', process.env.QUORVEL_STORE_APP_PORT, 17481),
     webBuild: buildAt === -1 ? undefined : resolve(args[buildAt + 1]),

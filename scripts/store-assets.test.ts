@@ -17,6 +17,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { writeMarker } from './output-folder.js';
 import { ROOT, withoutBuildSettings } from './project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
@@ -83,6 +84,7 @@ describe('npm run store-assets', () => {
     rmSync(WEB_BUILD, { recursive: true, force: true });
     mkdirSync(WEB_BUILD, { recursive: true });
     writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
+    writeMarker(WEB_BUILD, 'the export cache (web app)');
     const made = await run(['--out', join(out, 'listing')], { QUORVEL_SERVICE_URL: SERVICE_URL });
     if (made.status !== 0) {
       throw new Error(`store-assets failed (${made.status}):\n${made.stderr}`);

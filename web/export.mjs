@@ -1,35 +1,66 @@
 // The production web build: Expo's export, the first screen rendered into its page
 // (web/prerender.mjs), and the page's security policy (web/page-policy.mjs). The command is
 // `npm run export:web` (scripts/export-web.mjs); the browser tests and the store pictures build
-// with exportWeb too, and the benchmarks run the pre-render on exports of their own.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+// with webBuild too, through the export cache, and the benchmarks run the pre-render on exports of
+// their own.
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
 
-import { replaceFolder } from '../scripts/export-cache.js';
-import { ROOT, expoEnvironment, readAppConfig, runSync } from '../scripts/tools.mjs';
+import { buildInto, prepareOutputFolder } from '../scripts/output-folder.js';
+import { ROOT, expoEnvironment, readAppConfig } from '../scripts/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
+/** Expo's command line, run by Node itself, so that stopping it is stopping Expo. */
+const EXPO_CLI = createRequire(join(ROOT, 'package.json')).resolve('expo/bin/cli');
+
 /**
- * Builds the production web app into `outDir` with the given service start page: Expo's export,
- * its first screen rendered into index.html (web/prerender.mjs), and last the security policy
- * that fits that service and the other origins its frame may show (the policy hashes the page's
- * styles, the pre-rendered screen's among them). `dev` builds the development bundle instead
- * (React's warnings included), pre-rendered the same way but with no policy: its development
- * tools connect to a development server and style their overlays inline, which the policy
- * refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's form).
- * These are the build's only settings: none of this process's environment reaches it
- * (scripts/project.js, expoEnvironment), so a test's build is the same whatever the shell holds.
- *
- * The settings are checked first, as app.config.ts and the policy check them, so that a refused
- * one costs nothing. The build is made in a new folder beside `outDir` and takes its place only
- * once every step has succeeded: a failed export leaves `outDir` exactly as it was, and no
- * production build is ever there without its policy.
+ * Runs a step of the build, a Node script (`what` names it) with its arguments, to its end, in
+ * this process's group (a Ctrl-C in the terminal reaches it as it reaches us). `signal` stops it:
+ * SIGTERM, and the step ends once the process has gone, so that nothing still writes into the
+ * folder that is then removed.
  */
-export function exportWeb(
-  outDir,
+function run(what, args, env, signal) {
+  return new Promise((done, fail) => {
+    signal?.throwIfAborted();
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    const stop = () => child.kill('SIGTERM');
+    signal?.addEventListener('abort', stop, { once: true });
+    child.once('error', fail);
+    child.once('close', (code, killedBy) => {
+      signal?.removeEventListener('abort', stop);
+      if (signal?.aborted) fail(signal.reason);
+      else if (code === 0) done();
+      else fail(new Error(`${what} failed (${code ?? killedBy}).`));
+    });
+  });
+}
+
+/**
+ * Checks the settings of a production web build with the given service start page and returns
+ * the build, a function that makes it in the folder it is given (which it replaces): Expo's
+ * export, its first screen rendered into index.html (web/prerender.mjs), and last the security
+ * policy that fits that service and the other origins its frame may show (the policy hashes the
+ * page's styles, the pre-rendered screen's among them). `dev` builds the development bundle
+ * instead (React's warnings included), pre-rendered the same way but with no policy: its
+ * development tools connect to a development server and style their overlays inline, which the
+ * policy refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's
+ * form). These are the build's only settings: none of this process's environment reaches it
+ * (scripts/project.js, expoEnvironment), so a test's build is the same whatever the shell holds.
+ * `signal` stops the step that is running.
+ *
+ * The settings are checked here, as app.config.ts and the policy check them, so that a refused
+ * one costs nothing.
+ */
+export function webBuild(
   serviceUrl,
   frameOrigins = [],
-  { dev = false, basePath = '' } = {},
+  { dev = false, basePath = '', signal } = {},
 ) {
   // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
   const env = expoEnvironment({
@@ -41,31 +72,37 @@ export function exportWeb(
   // The start page as the bundle will have it, and the policy's own refusals (an IPv6 host).
   const checkedUrl = config.extra.serviceUrl;
   if (!dev) contentSecurityPolicy('', checkedUrl, frameOrigins);
+  // The path as app.config.ts has checked it, without its trailing slash.
+  const checkedPath = config.experiments?.baseUrl ?? '';
 
-  const target = resolve(ROOT, outDir);
-  mkdirSync(dirname(target), { recursive: true });
-  const built = mkdtempSync(join(dirname(target), `.${basename(target)}.export-`));
-  try {
+  return async (dir) => {
     // Unminified, so that React's warnings name the components.
     const devFlags = dev ? ['--dev', '--no-minify'] : [];
-    runSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', built, ...devFlags],
-      env,
-    );
-    // The path as app.config.ts has checked it, without its trailing slash.
-    const checkedPath = config.experiments?.baseUrl ?? '';
-    runSync(
-      'node',
-      ['web/prerender.mjs', built, `--base-path=${checkedPath}`, ...(dev ? ['--dev'] : [])],
-      env,
-    );
+    const exportArgs = ['export', '--platform', 'web', '--output-dir', dir, ...devFlags];
+    await run("Expo's export", [EXPO_CLI, ...exportArgs], env, signal);
+    const prerender = ['web/prerender.mjs', dir, `--base-path=${checkedPath}`];
+    await run('The pre-render', [...prerender, ...(dev ? ['--dev'] : [])], env, signal);
     if (!dev) {
-      const page = join(built, 'index.html');
+      const page = join(dir, 'index.html');
       writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));
     }
-    replaceFolder(target, built);
-  } finally {
-    rmSync(built, { recursive: true, force: true });
-  }
+  };
+}
+
+/**
+ * Builds the production web app into `outDir` (from the project's folder), with webBuild's
+ * settings. The folder is checked before anything else (scripts/output-folder.js): one that
+ * holds the project, lies among its sources or holds files that none of its commands wrote is
+ * refused, by a throw whose message is the one-line reason; so is a refused setting. The rest
+ * resolves once the build is in place: it is made in a new folder beside `outDir` and takes its
+ * place only once every step has succeeded, so a failed or stopped export leaves `outDir` exactly
+ * as it was, and no production build is ever there without its policy. `signal` stops it (the
+ * step that runs, then the export, which then rejects with the signal's reason); `log` is where a
+ * repair of what a killed run left beside `outDir` is said.
+ */
+export function exportWeb(outDir, serviceUrl, frameOrigins = [], options = {}) {
+  const { log = console.log, signal } = options;
+  const target = prepareOutputFolder(resolve(ROOT, outDir), { log });
+  const build = webBuild(serviceUrl, frameOrigins, options);
+  return buildInto(target, build, { log, signal, by: 'npm run export:web' });
 }

@@ -1,11 +1,21 @@
-// The web export checks its settings before anything is built, and never leaves its output
-// folder other than as it was or complete (the successful export's replacement is checked in
-// scripts/store-assets.test.ts, which makes one anyway).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The web export refuses a folder it must not replace and a refused setting before anything is
+// built, and never leaves its output folder other than as it was or complete: not when a late
+// step fails, nor when it is stopped, and it puts right what a killed run left. The kinds of
+// folder, each in full, are scripts/output-folder.test.ts's.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { constants, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 
+import { MARKER, writeMarker } from '../scripts/output-folder.js';
 import { ROOT, withoutBuildSettings } from '../scripts/project.js';
 
 function exportWith(
@@ -35,6 +45,18 @@ function snapshot(dir: string): Record<string, string> {
   }
   return files;
 }
+
+/** A good build from before, in `dir`: what a web server is serving right now, from git. */
+function servedBuild(dir: string) {
+  mkdirSync(join(dir, '_expo', 'static'), { recursive: true });
+  mkdirSync(join(dir, '.git'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script src="/app.js"></script>');
+  writeFileSync(join(dir, '_expo', 'static', 'app.js'), 'the last good bundle');
+  writeFileSync(join(dir, '.git', 'HEAD'), 'ref: refs/heads/pages\n');
+  writeMarker(dir, 'npm run export:web');
+}
+
+const SERVICE_URL = 'https://service.example/';
 
 describe('npm run export:web', () => {
   // Taken for the output folder, `--help` began a build into ./--help. Without a start page
@@ -77,12 +99,9 @@ describe('npm run export:web', () => {
     let before: Record<string, string>;
 
     beforeAll(() => {
-      // A good build from before: what a web server is serving right now.
       parent = mkdtempSync(join(tmpdir(), 'quorvel-export-'));
       target = join(parent, 'web');
-      mkdirSync(join(target, '_expo', 'static'), { recursive: true });
-      writeFileSync(join(target, 'index.html'), '<!doctype html><script src="/app.js"></script>');
-      writeFileSync(join(target, '_expo', 'static', 'app.js'), 'the last good bundle');
+      servedBuild(target);
       before = snapshot(target);
     });
 
@@ -104,6 +123,171 @@ describe('npm run export:web', () => {
       ]);
       expect(snapshot(target)).toEqual(before);
       // Nothing of a build left beside it either.
+      expect(readdirSync(parent)).toEqual(['web']);
+    });
+  });
+  describe('given a folder it must not replace', () => {
+    let stranger: string;
+    beforeAll(() => {
+      stranger = join(mkdtempSync(join(tmpdir(), 'quorvel-export-')), 'www');
+      mkdirSync(stranger);
+      writeFileSync(join(stranger, 'index.php'), '<?php echo "a site of its own";');
+    });
+    afterAll(() => rmSync(dirname(stranger), { recursive: true, force: true }));
+
+    // The project's own folders are asked without a start page, so that were the folder not
+    // refused first, the build would stop on the setting, not replace the project. The
+    // stranger's folder is asked with one: only the folder's check stops that build.
+    it.each`
+      what                                 | target                 | serviceUrl     | why
+      ${'the project itself'}              | ${() => '.'}           | ${undefined}   | ${'it is this project itself.'}
+      ${'its page template'}               | ${() => 'public'}      | ${undefined}   | ${"it lies among this project's sources"}
+      ${'its sources'}                     | ${() => 'src'}         | ${undefined}   | ${"it lies among this project's sources"}
+      ${'an ancestor of the project'}      | ${() => dirname(ROOT)} | ${undefined}   | ${`it holds this project (${ROOT}).`}
+      ${"a folder with a stranger's file"} | ${() => stranger}      | ${SERVICE_URL} | ${"it holds files that no run of this project's commands wrote (index.php)"}
+    `(
+      'refuses $what on one line, first of all, and leaves it as it was',
+      ({ target, serviceUrl, why }) => {
+        const outDir = (target as () => string)();
+        const path = resolve(ROOT, outDir);
+        const listing = () => [readdirSync(path).sort(), readdirSync(dirname(path)).sort()];
+        const before = listing();
+        const files = outDir === 'public' || outDir === stranger ? snapshot(path) : {};
+        const run = exportWith({ QUORVEL_SERVICE_URL: serviceUrl }, outDir);
+        expect(run).toEqual({
+          status: 1,
+          stdout: '',
+          stderr: expect.stringMatching(new RegExp(`^Will not replace ${path}: [^\\n]*$`)),
+        });
+        expect(run.stderr).toContain(why);
+        expect(listing()).toEqual(before);
+        if (Object.keys(files).length > 0) expect(snapshot(path)).toEqual(files);
+      },
+    );
+  });
+
+  describe('into a folder it made before', () => {
+    let parent: string;
+    let target: string;
+    let before: Record<string, string>;
+
+    beforeEach(() => {
+      parent = mkdtempSync(join(tmpdir(), 'quorvel-export-'));
+      target = join(parent, 'web');
+      servedBuild(target);
+      before = snapshot(target);
+    });
+    afterEach(() => rmSync(parent, { recursive: true, force: true }));
+
+    it('replaces it whole with a complete build, its .git kept and marked again', () => {
+      const run = exportWith({ QUORVEL_SERVICE_URL: SERVICE_URL }, target);
+      expect([run.status, run.stderr.split('\n').slice(-1)]).toEqual([0, [expect.any(String)]]);
+      expect(run.stdout).toMatch(/The web build is in .*web: serve it from any static host/);
+      const now = snapshot(target);
+      expect(now['/index.html']).toMatch(/<meta http-equiv="Content-Security-Policy"/);
+      expect(now['/.git/HEAD']).toBe(before['/.git/HEAD']);
+      expect(now['/_expo/static/app.js']).toBeUndefined();
+      expect(JSON.parse(now[`/${MARKER}`] ?? '{}')).toMatchObject({ project: 'quorvel' });
+      expect(readdirSync(parent)).toEqual(['web']);
+    }, 180_000);
+
+    // Stands in for a pre-render that fails once Expo's export is complete, in the pre-render's
+    // own process (loaded into every Node process of the run, it acts in that one alone).
+    const FAILING_PRERENDER = `
+      const { existsSync } = require('node:fs');
+      const { join, resolve } = require('node:path');
+      const [script, dir] = process.argv.slice(1);
+      if (script && resolve(script) === ${JSON.stringify(join(ROOT, 'web', 'prerender.mjs'))}) {
+        const made = ['index.html', 'metadata.json', '_expo'].every((name) => existsSync(join(dir, name)));
+        console.log('pre-render failing on purpose, after ' + (made ? 'a complete' : 'no') + " export of Expo's");
+        process.exit(1);
+      }`;
+
+    it('leaves it byte for byte, and nothing beside it, when the pre-render fails', () => {
+      const fixture = join(parent, 'failing-prerender.cjs');
+      writeFileSync(fixture, FAILING_PRERENDER);
+      const run = exportWith(
+        { QUORVEL_SERVICE_URL: SERVICE_URL, NODE_OPTIONS: `--require=${fixture}` },
+        target,
+      );
+      expect(run.status).toBe(1);
+      expect(run.stdout).toContain(
+        "pre-render failing on purpose, after a complete export of Expo's",
+      );
+      expect(run.stderr.split('\n').slice(-2)).toEqual([
+        'The pre-render failed (1).',
+        `Nothing was changed in ${target}.`,
+      ]);
+      expect(snapshot(target)).toEqual(before);
+      expect(readdirSync(parent).sort()).toEqual(['failing-prerender.cjs', 'web']);
+    }, 180_000);
+
+    // Sent to the command alone, not to its group as a terminal's Ctrl-C is: the command itself
+    // must stop Expo.
+    it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+      'stops Expo on %s, removes its unfinished folder and says nothing was changed',
+      async (signal) => {
+        const command = spawn(process.execPath, ['scripts/export-web.mjs', target], {
+          cwd: ROOT,
+          env: { ...withoutBuildSettings(), QUORVEL_SERVICE_URL: SERVICE_URL },
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stdout = '';
+        let stderr = '';
+        command.stderr.on('data', (chunk) => (stderr += chunk));
+        const ended = new Promise<number | null>((done) => command.on('close', done));
+        const group = -command.pid!;
+        const groupGone = () => {
+          try {
+            process.kill(group, 0);
+            return false;
+          } catch {
+            return true;
+          }
+        };
+        try {
+          // Expo's own line once it runs: the build has started.
+          await new Promise<void>((started) =>
+            command.stdout.on('data', (chunk) => {
+              stdout += chunk;
+              if (stdout.includes('Starting Metro Bundler')) started();
+            }),
+          );
+          expect(readdirSync(parent).sort()).toEqual([
+            expect.stringMatching(new RegExp(`^\\.web\\.export-${command.pid}-`)),
+            'web',
+          ]);
+          process.kill(command.pid!, signal);
+          expect(await ended).toBe(128 + constants.signals[signal]);
+          expect(stderr.trim().split('\n').slice(-2)).toEqual([
+            `Stopped by ${signal}.`,
+            `Nothing was changed in ${target}.`,
+          ]);
+          expect(snapshot(target)).toEqual(before);
+          expect(readdirSync(parent)).toEqual(['web']);
+          // Nothing the command started is left running (Expo and its workers were in its group).
+          while (!groupGone()) await new Promise((done) => setTimeout(done, 100));
+        } finally {
+          if (!groupGone()) process.kill(group, 'SIGKILL');
+        }
+      },
+      120_000,
+    );
+
+    it('first puts right what a killed run left: the build that was there, back in place', () => {
+      // Killed between the swap's two renames: the folder moved aside, the new one not yet in.
+      const gone = spawnSync(process.execPath, ['-e', '']).pid;
+      const aside = join(parent, `.web.export-${gone}-Ab12Cd`);
+      mkdirSync(aside);
+      writeFileSync(join(aside, 'index.html'), 'half a build');
+      renameSync(target, `${aside}.old`);
+      const run = exportWith({}, target);
+      expect(run.stdout).toBe(
+        `${target}: a run stopped part-way had left work beside it; put back the build it held before, removed 1 unfinished folder.`,
+      );
+      expect(run.stderr).toMatch(/^QUORVEL_SERVICE_URL is not set/);
+      expect(snapshot(target)).toEqual(before);
       expect(readdirSync(parent)).toEqual(['web']);
     });
   });
