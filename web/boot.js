@@ -42,7 +42,14 @@
   document.addEventListener('click', keep, true);
 
   const isLive = () => document.documentElement.getAttribute('data-app') === 'live';
-  const replay = () => {
+  // An element that is hidden, or inside a page the stack hides, has no boxes.
+  /** @param {Element} element */
+  const onScreen = (element) => element.getClientRects().length > 0;
+  // One tap at a time, each once the app has drawn what the one before did (React draws the
+  // result of a tap in a microtask, before the next await goes on), and only to an element still
+  // on screen: a tap on "Skip" opens the home screen, which hides the walkthrough, and the taps
+  // after it would have landed on the home screen instead. Live taps come after them all.
+  const replay = async () => {
     for (const { target, testId } of taps.splice(0)) {
       // Hydration keeps the page's elements; should it have drawn them afresh, find the new one.
       const element = target.isConnected
@@ -50,17 +57,19 @@
         : testId
           ? document.querySelector(`[data-testid="${CSS.escape(testId)}"]`)
           : null;
-      element?.dispatchEvent(
+      if (!element || !onScreen(element)) continue;
+      element.dispatchEvent(
         new MouseEvent('click', { bubbles: true, cancelable: true, view: window }),
       );
+      await Promise.resolve();
     }
   };
   const whenLive = () => {
-    if (isLive()) return replay();
+    if (isLive()) return void replay();
     const observer = new MutationObserver(() => {
       if (!isLive()) return;
       observer.disconnect();
-      replay();
+      void replay();
     });
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-app'] });
   };
