@@ -12,8 +12,9 @@
 //   runs a frame after the picture has loaded, or at the latest LOADED_MS after it has loaded
 //   (or LATEST_MS after this script ran, should it never load).
 // - Taps made before the app runs are kept and, once it says it is running (the document
-//   element's data-app="live", set when navigation is ready), given again to the same elements,
-//   so "Skip" and "Next" do what they say however early they are tapped. Taps made while the
+//   element's data-app="live", set when navigation is ready), given again to the same elements
+//   while they are still on screen, so "Skip" and "Next" do what they say however early they are
+//   tapped, and no more than live taps would (three on "Skip" open one home). Taps made while the
 //   bundle hydrates the page are React's own to replay: keeping stops when the bundle has run.
 // - Expo's `registerRootComponent` hydrates the page instead of rendering afresh when
 //   `__EXPO_ROUTER_HYDRATE__` is set.
