@@ -1,5 +1,7 @@
 // One origin for the app and the service, as a publisher who serves both from one host name
-// would: the web build at / and the demo service under /service/, on 127.0.0.1.
+// would: the web build at / and the demo service under /service/, on 127.0.0.1. The app's files
+// refuse to be framed (APP_HEADERS, added by serveStatic); the service's pages do not, since the
+// app frames them.
 import { createServer } from 'node:http';
 
 import { handle } from '../demo-service/server.mjs';

@@ -8,6 +8,7 @@ import {
   SAME_ORIGIN_SERVICE_URL,
   SERVICE_URL,
 } from './env';
+import { withoutFramingHeader } from './framing';
 
 const deployments = [
   {
@@ -118,6 +119,9 @@ const reaches = [
 test.describe("the app's own page in the frame", () => {
   for (const { name, app, parent } of reaches) {
     test(`with ${name}: the app does not start there`, async ({ page }) => {
+      // The loader's own refusal, on a host that does not send frame-ancestors (with it, the
+      // browser refuses the page: e2e/nested-frame.spec.ts).
+      await withoutFramingHeader(page, `${app}home`);
       await page.goto(app);
       await waitForLiveApp(page);
       await openHome(page);

@@ -113,12 +113,27 @@ describe('the web stack', () => {
     ['a stack that does not start at the first screen', { stack: ['Home'] }],
     ['a screen this build does not have', { stack: ['Onboarding', 'Settings'] }],
     ['a name from the prototype', { stack: ['Onboarding', 'toString'] }],
+    ['an empty stack', { stack: [] }],
+    ['a stack that is no array', { stack: { length: 2, 0: 'Onboarding', 1: 'Home' } }],
+    // What a page of the app's origin can write with history.pushState, which keeps holes.
+    ['a hole at the end', { stack: Object.assign(new Array(2), { 0: 'Onboarding' }) }],
+    [
+      'a hole between two screens',
+      { stack: Object.assign(new Array(3), { 0: 'Onboarding', 2: 'Home' }) },
+    ],
+    ['the first screen twice', { stack: ['Onboarding', 'Onboarding'] }],
+    ['the first screen three times', { stack: ['Onboarding', 'Onboarding', 'Onboarding'] }],
+    ['the first screen on top', { stack: ['Onboarding', 'Home', 'Onboarding'] }],
+    ['more home screens than a press can open', { stack: ['Onboarding', 'Home', 'Home'] }],
+    ['300 home screens', { stack: ['Onboarding', ...Array<string>(300).fill('Home')] }],
   ])('shows the first screen alone for an entry with %s', async (_, state) => {
     renderStack();
     fireEvent.click(screen.getByText('Open'));
     act(() => dispatchEvent(new PopStateEvent('popstate', { state })));
     expect(shownPage()).toContain('Tapped 0');
     expect(screen.queryByText(/^Home/)).toBeNull();
+    // The page kept from before, alone: nothing mounted for what the entry named.
+    expect(screen.getAllByText(/^Tapped/)).toHaveLength(1);
   });
 
   it.each([

@@ -31,16 +31,31 @@ function entryOf(routes: readonly Route[]): Entry {
 }
 
 /**
- * The screens that a history entry holds, read back with care: an entry the app did not write
- * (or one from another build of it) stands for the first screen alone.
+ * The most screens an entry of the app's own holds: the walkthrough and one home screen. "Skip"
+ * and "Start" push one home screen, which hides the walkthrough at once, so that a second tap
+ * lands on the home screen (as does a tap kept from before the app ran, which web/boot.js then
+ * drops), and the home screen pushes nothing. The stack itself pushes what it is asked to.
  */
-function screensIn(state: unknown, screens: Screens, first: ScreenName) {
-  const stack = (state as Partial<Entry> | null)?.stack;
-  const valid =
-    Array.isArray(stack) &&
-    stack[0] === first &&
-    stack.every((name) => typeof name === 'string' && Object.hasOwn(screens, name));
-  return valid ? (stack as ScreenName[]) : [first];
+const MOST_SCREENS = 2;
+
+/**
+ * The screens that a history entry holds, read back with care: an entry the app did not write
+ * (or one from another build of it) stands for the first screen alone. The app's own entries are
+ * arrays without holes that hold the first screen at the bottom and nowhere else, and no more
+ * than `MOST_SCREENS`.
+ */
+function screensIn(state: unknown, screens: Screens, first: ScreenName): ScreenName[] {
+  const stack = (state as { stack?: unknown } | null)?.stack;
+  if (!Array.isArray(stack) || stack.length === 0 || stack.length > MOST_SCREENS) return [first];
+  const names: ScreenName[] = [];
+  // By index, not `every`, which skips holes: a hole reads as undefined here and is refused.
+  for (let index = 0; index < stack.length; index++) {
+    const name: unknown = stack[index];
+    const known = typeof name === 'string' && Object.hasOwn(screens, name);
+    if (!known || (name === first) !== (index === 0)) return [first];
+    names.push(name as ScreenName);
+  }
+  return names;
 }
 
 /**
