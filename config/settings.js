@@ -71,19 +71,29 @@ const LOOPBACK_FRAME_HOSTS = new Set(['localhost', '127.0.0.1']);
  */
 function checkFrameOrigins(raw) {
   if (raw === undefined || raw.trim() === '') return [];
+  // No origin holds an @: it can only be a user name and password, which the refusal (it lands
+  // in build and CI logs) must not repeat, however the value splits around it.
+  if (raw.includes('@')) {
+    throw new SettingError(
+      `QUORVEL_FRAME_ORIGINS=${echo(raw.trim())} carries credentials: give origins alone, ` +
+        'such as https://login.example.',
+    );
+  }
   return raw
     .trim()
     .split(/[\s,]+/)
     .map((entry) => {
       /** @param {string} why */
-      const fault = (why) =>
-        new SettingError(`QUORVEL_FRAME_ORIGINS: ${JSON.stringify(entry)} ${why}`);
+      const fault = (why) => new SettingError(`QUORVEL_FRAME_ORIGINS: ${echo(entry)} ${why}`);
       let url;
       try {
         url = new URL(entry);
       } catch {
+        const port = portOutOfRange(entry);
+        if (port) throw fault(port);
         throw fault('is not an origin such as https://login.example.');
       }
+      if (url.port === '0') throw fault(PORT_ZERO);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         throw fault('is not an origin such as https://login.example.');
       }
@@ -138,11 +148,14 @@ function checkServiceUrl(raw, { release, appRelease = false, demoPort = DEFAULT_
   try {
     url = new URL(raw);
   } catch {
+    const port = portOutOfRange(raw);
+    if (port) throw fault(port);
     throw fault('is not an absolute address (it needs https:// and a host).');
   }
   if (url.username !== '' || url.password !== '') {
     throw fault('carries credentials: everything in the app bundle is public.');
   }
+  if (url.port === '0') throw fault(PORT_ZERO);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw fault(`uses the scheme ${url.protocol.slice(0, -1)}: only https:// is allowed.`);
   }
@@ -197,6 +210,23 @@ function echo(raw) {
     /[^\x20-\x7e]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+}
+
+/** A port no one can connect to: the URL parser takes it, a browser refuses it. */
+const PORT_ZERO = 'has the port 0: a port is 1 to 65535.';
+
+/**
+ * Why the address `raw`, which the URL parser refused, was refused, when that is its port: a
+ * number above 65535 (the parser says only that the address is not one).
+ *
+ * @param {string} raw
+ * @returns {string | undefined}
+ */
+function portOutOfRange(raw) {
+  const authority = raw.replace(/^[a-z][a-z\d+.-]*:[/\\]*/i, '').split(/[/?#\\]/, 1)[0] ?? '';
+  const port = /:(\d+)$/.exec(authority.slice(authority.lastIndexOf('@') + 1))?.[1];
+  if (port === undefined || Number(port) <= 65535) return undefined;
+  return `has the port ${port.replace(/^0+(?=\d)/, '')}, out of range: a port is 1 to 65535.`;
 }
 
 /**
@@ -313,14 +343,14 @@ const MAX_VERSION_NAME_LENGTH = 50;
 
 /**
  * Checks `QUORVEL_VERSION_CODE`, the number a store compares (each upload needs a higher one).
- * Unset gives `undefined`: the project is generated with version code 1, as Expo does without
+ * Unset or empty gives `undefined`: the project is generated with version code 1, as Expo does without
  * one, and a local release build of it stops (plugins/withReleaseVersion.js).
  *
  * @param {string | undefined} raw
  * @returns {number | undefined}
  */
 function checkVersionCode(raw) {
-  if (raw === undefined) return undefined;
+  if (raw === undefined || raw === '') return undefined;
   const code = Number(raw);
   if (!/^\d+$/.test(raw) || code < 1 || code > MAX_VERSION_CODE) {
     throw new SettingError(
@@ -331,17 +361,49 @@ function checkVersionCode(raw) {
   return code;
 }
 
+// A text shown as it is written (the version name, the app's name): visible characters and the
+// ASCII space alone. Letters, marks, numbers, punctuation and symbols, less the ones that show
+// nothing: the Hangul fillers and the Braille blank (letters and a symbol to Unicode, drawn as
+// blank), U+FFFD (what a lone surrogate or a byte of another encoding becomes), and every
+// default-ignorable (zero-width, joiners, variation selectors, tags) or white-space character
+// (the no-break space and its kin), so that no name reads as another or as nothing.
+const VISIBLE_CHARACTER = /^[\p{L}\p{M}\p{N}\p{P}\p{S} ]$/u;
+const BLANK_CHARACTER =
+  /[\p{Default_Ignorable_Code_Point}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800\uFFFD]/u;
+
 /**
- * Checks `QUORVEL_VERSION_NAME`, the version users see. Unset gives {@link DEFAULT_VERSION_NAME}.
+ * The first character of `text` that is neither visible nor the ASCII space, as `U+XXXX`.
+ *
+ * @param {string} text
+ * @returns {string | undefined}
+ */
+function hiddenCharacter(text) {
+  for (const character of text) {
+    if (character === ' ') continue;
+    if (!VISIBLE_CHARACTER.test(character) || BLANK_CHARACTER.test(character)) {
+      const code = (character.codePointAt(0) ?? 0).toString(16).toUpperCase();
+      return `U+${code.padStart(4, '0')}`;
+    }
+  }
+  return undefined;
+}
+
+/** How a refusal says what a shown text may hold. */
+const VISIBLE_GRAMMAR =
+  'write it in visible characters (letters, marks, numbers, punctuation, symbols) and spaces';
+
+/**
+ * Checks `QUORVEL_VERSION_NAME`, the version users see. Unset or empty gives
+ * {@link DEFAULT_VERSION_NAME}.
  *
  * @param {string | undefined} raw
  * @returns {string}
  */
 function checkVersionName(raw) {
-  if (raw === undefined) return DEFAULT_VERSION_NAME;
+  if (raw === undefined || raw === '') return DEFAULT_VERSION_NAME;
   /** @param {string} why */
   const fault = (why) => new SettingError(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} ${why}`);
-  if (raw.trim() === '') throw fault('is empty: give the version users see, such as 1.2.0.');
+  if (raw.trim() === '') throw fault('is blank: give the version users see, such as 1.2.0.');
   if ([...raw].length > MAX_VERSION_NAME_LENGTH) {
     throw fault(`is longer than ${MAX_VERSION_NAME_LENGTH} characters.`);
   }
@@ -350,14 +412,11 @@ function checkVersionName(raw) {
   if (/[\u0000-\u001f\u007f"\\$]/.test(raw)) {
     throw fault('contains a control character, ", \\ or $.');
   }
-  // Shown as it is: an invisible, direction-changing or unassigned character would let the name
-  // read as another one. U+FFFD is what a lone surrogate or a byte of another encoding becomes.
-  const hidden = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\uFFFD]/u.exec(raw);
+  const hidden = hiddenCharacter(raw);
   if (hidden) {
-    const code = (hidden[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
     throw fault(
-      `contains U+${code}, an invisible, control, private-use or unassigned character (or ` +
-        'a character that could not be read): write the name in visible characters.',
+      `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
+        `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
     );
   }
   if (raw.trim() !== raw) throw fault('starts or ends with white space.');

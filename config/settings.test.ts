@@ -38,6 +38,8 @@ describe('checkServiceUrl', () => {
     ['https://xn--bcher-kva.example/', 'https://xn--bcher-kva.example/'],
     ['https://my-service.example/', 'https://my-service.example/'],
     [`https://${'a'.repeat(63)}.example/`, `https://${'a'.repeat(63)}.example/`],
+    ['https://service.example:1/', 'https://service.example:1/'],
+    ['https://service.example:65535/', 'https://service.example:65535/'],
   ])('accepts %s', (raw, expected) => {
     expect(checkServiceUrl(raw, { release: true })).toBe(expected);
   });
@@ -210,6 +212,22 @@ describe('checkServiceUrl', () => {
     expect(run).toThrow(why);
   });
 
+  // A port no one can connect to, and one the parser refuses without saying why.
+  it.each([
+    ['https://example.com:0/', 'has the port 0: a port is 1 to 65535.'],
+    ['https://example.com:00/', 'has the port 0: a port is 1 to 65535.'],
+    ['https://service.example:99999/', 'has the port 99999, out of range: a port is 1 to 65535.'],
+    ['https://service.example:65536', 'has the port 65536, out of range'],
+    ['http://[::1]:123456/', 'has the port 123456, out of range'],
+    ['https://user:secret@service.example:99999/', 'has the port 99999, out of range'],
+  ])('refuses the port of %j', (raw, why) => {
+    const run = () => checkServiceUrl(raw, { release: false });
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(/^QUORVEL_SERVICE_URL="(\*\*\*@)?[^"]*" has the port/);
+    expect(run).toThrow(why);
+    expect(run).not.toThrow(/secret/);
+  });
+
   it('opens the demo service when unset in development', () => {
     expect(checkServiceUrl(undefined, { release: false })).toBe('http://127.0.0.1:8090/');
     expect(checkServiceUrl('', { release: false, demoPort: 9000 })).toBe('http://127.0.0.1:9000/');
@@ -273,9 +291,33 @@ describe('checkFrameOrigins', () => {
     ['https://login.example/sign-in', 'give https://login.example alone, with no path'],
     ['https://Login.example', 'give https://login.example alone'],
     ['http://login.example', 'needs https:// (http:// only for localhost and 127.0.0.1).'],
+    ['https://login.example:0', '"https://login.example:0" has the port 0: a port is 1 to 65535.'],
+    [
+      'https://login.example:70000',
+      '"https://login.example:70000" has the port 70000, out of range: a port is 1 to 65535.',
+    ],
   ])('refuses %j', (raw, why) => {
     expect(() => checkFrameOrigins(raw)).toThrow(SettingError);
     expect(() => checkFrameOrigins(raw)).toThrow(why);
+  });
+
+  // The message lands in CI logs: no part of a user name or password does, wherever the value's
+  // separators cut it (a comma or a space in the password), nor an origin listed before it.
+  it.each([
+    ['https://u:s3cretpw@login.example', '***@login.example'],
+    ['https://u@login.example/', '***@login.example/'],
+    ['https://u:s3c,retpw@login.example', '***@login.example'],
+    ['https://u:s3c retpw@login.example', '***@login.example'],
+    ['https://u:s3c/retpw@login.example', '***@login.example'],
+    [' https://pay.example, https://u:s3cretpw@login.example ', '***@login.example'],
+    ['https://u:s3cr@etpw@login.example:99999', '***@login.example:99999'],
+  ])('masks the credentials of %j', (raw, shown) => {
+    expect(() => checkFrameOrigins(raw)).toThrow(
+      new SettingError(
+        `QUORVEL_FRAME_ORIGINS=${JSON.stringify(shown)} carries credentials: give origins ` +
+          'alone, such as https://login.example.',
+      ),
+    );
   });
 });
 
@@ -400,6 +442,7 @@ describe('checkWebBasePath', () => {
 describe('QUORVEL_VERSION_CODE', () => {
   it.each([
     [undefined, undefined],
+    ['', undefined],
     ['1', 1],
     ['42', 42],
     ['007', 7],
@@ -408,7 +451,7 @@ describe('QUORVEL_VERSION_CODE', () => {
     expect(checkVersionCode(raw)).toBe(expected);
   });
 
-  it.each(['', '0', '-1', '+5', '1.5', '5.0', '1e3', '0x10', ' 5', '5 ', 'abc', '2100000001'])(
+  it.each(['0', '-1', '+5', '1.5', '5.0', '1e3', '0x10', ' 5', '5 ', 'abc', '2100000001'])(
     'refuses %j, naming the setting and the range',
     (raw) => {
       const run = () => checkVersionCode(raw);
@@ -425,9 +468,11 @@ describe('QUORVEL_VERSION_NAME', () => {
     [undefined, DEFAULT_VERSION_NAME],
     ['2.3.1', '2.3.1'],
     ['2.3.1-beta.2 (build 7)', '2.3.1-beta.2 (build 7)'],
+    ['', DEFAULT_VERSION_NAME],
     ['x'.repeat(50), 'x'.repeat(50)],
-    // Letters of any script, a no-break space, an emoji with its variation selector.
-    ['2.0 β\u00a0Ünïcode ✌\ufe0f', '2.0 β\u00a0Ünïcode ✌\ufe0f'],
+    // Letters of any script, with marks (composed or not), numbers, punctuation and symbols.
+    ['2.0 β Ünïcode ✌ ٣ 五 № ©', '2.0 β Ünïcode ✌ ٣ 五 № ©'],
+    ['2.0 Ru\u0308ckkehr', '2.0 Ru\u0308ckkehr'],
     // Counted in characters, not UTF-16 units.
     ['ü'.repeat(25) + '🚀'.repeat(25), 'ü'.repeat(25) + '🚀'.repeat(25)],
   ])('takes %j', (raw, expected) => {
@@ -435,8 +480,8 @@ describe('QUORVEL_VERSION_NAME', () => {
   });
 
   it.each([
-    ['', /is empty/],
-    ['   ', /is empty/],
+    ['   ', /is blank/],
+    ['\u00a0', /is blank/],
     ['x'.repeat(51), /is longer than 50 characters/],
     ['1.0 "final"', /contains a control character, ", \\ or \$/],
     ['1.0-${rootProject.name}', /contains a control character/],
@@ -450,9 +495,22 @@ describe('QUORVEL_VERSION_NAME', () => {
     expect(run).toThrow(why);
   });
 
-  // Any of these in the middle makes the name users see read as another: invisible, reordering
+  // Any of these in the middle makes the name users see read as another: invisible, blank (the
+  // fillers and the Braille blank count as a letter and a symbol, and show nothing), reordering
   // the text around it, breaking the line, or not a character at all.
   it.each([
+    ['Hangul filler', '1.0\u3164beta', '3164'],
+    ['Hangul choseong filler', '1.0\u115fbeta', '115F'],
+    ['Hangul jungseong filler', '1.0\u1160beta', '1160'],
+    ['half-width Hangul filler', '1.0\uffa0beta', 'FFA0'],
+    ['Braille blank', '1.0\u2800beta', '2800'],
+    ['no-break space', '1.0\u00a0beta', '00A0'],
+    ['ideographic space', '1.0\u3000beta', '3000'],
+    ['em space', '1.0\u2003beta', '2003'],
+    ['variation selector', '1.0 ✌\ufe0f', 'FE0F'],
+    ['combining grapheme joiner', '1.0\u034fbeta', '034F'],
+    ['Khmer inherent vowel', '1.0\u17b4beta', '17B4'],
+    ['tag character', '1.0\u{e0041}', 'E0041'],
     ['zero-width space', '1.0\u200b.1', '200B'],
     ['right-to-left override', '1.0-\u202eateb', '202E'],
     ['next line (a control character)', '1.0\u0085beta', '0085'],
@@ -470,8 +528,9 @@ describe('QUORVEL_VERSION_NAME', () => {
     const run = () => checkVersionName(raw);
     expect(run).toThrow(SettingError);
     expect(run).toThrow(
-      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, control, ` +
-        'private-use or unassigned character',
+      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, blank, ` +
+        'control, private-use or unassigned character (or one that could not be read): write ' +
+        'it in visible characters (letters, marks, numbers, punctuation, symbols) and spaces.',
     );
   });
 });
@@ -492,13 +551,46 @@ describe('a refused setting, as Expo commands report it', () => {
     expect(stderr.split(message)).toHaveLength(2);
     expect(stderr).not.toMatch(/^\s+at /m);
   }, 30_000);
+
+  // The web export has no use for the Android settings, and checks them all the same, before
+  // anything is built.
+  it.each([
+    ['QUORVEL_VERSION_CODE', '0x10', 'is not a whole number from 1 to 2100000000'],
+    ['QUORVEL_VERSION_NAME', '1.0\u3164', 'contains U+3164'],
+    ['QUORVEL_ANDROID_PACKAGE', 'quorvel', 'needs at least two parts'],
+  ])(
+    'stops the web export on %s=%j',
+    (name, value, why) => {
+      const { status, stdout, stderr } = spawnSync(
+        process.execPath,
+        ['scripts/export-web.mjs', 'dist/none'],
+        {
+          cwd: ROOT,
+          env: {
+            ...withoutBuildSettings(),
+            QUORVEL_SERVICE_URL: 'https://service.example/',
+            [name]: value,
+          },
+          encoding: 'utf8',
+        },
+      );
+      expect(status).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^${name}=`)),
+        'Nothing was changed in dist/none.',
+      ]);
+      expect(stderr).toContain(`${name}=${JSON.stringify(value)} ${why}`);
+    },
+    30_000,
+  );
 });
 
 /** Settings a shell may hold, each refused or far from a test's own. */
 const HOSTILE: Record<string, string> = {
   QUORVEL_SERVICE_URL: 'https://evil.example/',
   QUORVEL_VERSION_CODE: 'x',
-  QUORVEL_VERSION_NAME: '',
+  QUORVEL_VERSION_NAME: '\u3164',
   QUORVEL_FRAME_ORIGINS: 'https://*',
   QUORVEL_DEMO_PORT: '1',
   QUORVEL_WEB_BASE_PATH: '/x',

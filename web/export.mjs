@@ -17,7 +17,7 @@ import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
  * (React's warnings included), pre-rendered the same way but with no policy: its development
  * tools connect to a development server and style their overlays inline, which the policy
  * refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's form).
- * These are the build's only settings: none of this process's environment reaches it
+ * These and `settings` are the build's only settings: none of this process's environment reaches it
  * (scripts/project.js, expoEnvironment), so a test's build is the same whatever the shell holds.
  *
  * The settings are checked first, as app.config.ts and the policy check them, so that a refused
@@ -29,10 +29,12 @@ export function exportWeb(
   outDir,
   serviceUrl,
   frameOrigins = [],
-  { dev = false, basePath = '' } = {},
+  { dev = false, basePath = '', settings = {} } = {},
 ) {
   // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
+  // `settings`: any other build settings (QUORVEL_*), checked by the app config like the rest.
   const env = expoEnvironment({
+    ...settings,
     QUORVEL_SERVICE_URL: serviceUrl,
     QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
     QUORVEL_WEB_BASE_PATH: basePath,
