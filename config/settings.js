@@ -8,6 +8,12 @@
 // Node's own parser, the one that reads the setting when the app is built: a runtime's global
 // URL may be a polyfill that maps hosts differently (no IDNA, no IPv4 shorthands).
 const { URL } = require('node:url');
+const { Buffer } = require('node:buffer');
+const { closeSync, openSync, readSync, statSync } = require('node:fs');
+const { dirname, resolve } = require('node:path');
+
+/** The project's root, where a relative QUORVEL_ICON is read from. */
+const PROJECT_ROOT = dirname(require.resolve('../package.json'));
 
 class SettingError extends Error {
   name = 'SettingError';
@@ -423,6 +429,116 @@ function checkVersionName(raw) {
   return raw;
 }
 
+/** The name the operating system shows when `QUORVEL_APP_NAME` is not set. */
+const DEFAULT_APP_NAME = 'Quorvel';
+/** Google Play's greatest length of an app's name. */
+const MAX_APP_NAME_LENGTH = 30;
+
+/**
+ * Checks `QUORVEL_APP_NAME`, the name the launcher, the recent tasks, the browser tab and the
+ * start banner show. Unset or empty gives {@link DEFAULT_APP_NAME}. The same characters as the
+ * version name, but any of them: each place it is written escapes it (Android's strings.xml,
+ * the page's HTML).
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkAppName(raw) {
+  if (raw === undefined || raw === '') return DEFAULT_APP_NAME;
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_APP_NAME=${JSON.stringify(raw)} ${why}`);
+  if (raw.trim() === '') throw fault("is blank: give the app's name, such as Quorvel.");
+  const length = [...raw].length;
+  if (length > MAX_APP_NAME_LENGTH) {
+    throw fault(
+      `has ${length} characters: an app's name has at most ${MAX_APP_NAME_LENGTH} (Google Play's limit).`,
+    );
+  }
+  const hidden = hiddenCharacter(raw);
+  if (hidden) {
+    throw fault(
+      `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
+        `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
+    );
+  }
+  if (raw.trim() !== raw) throw fault('starts or ends with a space.');
+  // A launcher label and a page title both show a run of spaces as one.
+  if (raw.includes('  ')) throw fault('has two spaces in a row, which are shown as one.');
+  return raw;
+}
+
+/** The adaptive icon's background when `QUORVEL_ICON_BACKGROUND` is not set: the brand's blue. */
+const DEFAULT_ICON_BACKGROUND = '#065799';
+
+/**
+ * Checks `QUORVEL_ICON_BACKGROUND`, the colour behind the publisher's icon (QUORVEL_ICON), and
+ * returns it in lower case. Unset or empty gives {@link DEFAULT_ICON_BACKGROUND}.
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkIconBackground(raw) {
+  if (raw === undefined || raw === '') return DEFAULT_ICON_BACKGROUND;
+  if (!/^#[\dA-Fa-f]{6}$/.test(raw)) {
+    throw new SettingError(
+      `QUORVEL_ICON_BACKGROUND=${JSON.stringify(raw)} is not a colour written #RRGGBB, such as ` +
+        '#065799.',
+    );
+  }
+  return raw.toLowerCase();
+}
+
+/** The least side of the publisher's icon: the launcher's largest layer is 432 px, the store's 512. */
+const MIN_ICON_SIZE = 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Checks `QUORVEL_ICON`, the path (absolute, or from the project's root `root`) of the
+ * publisher's icon: one square PNG of at least {@link MIN_ICON_SIZE} px a side, the mark on a
+ * transparent background at best. Returns its absolute path; unset or empty gives `undefined`
+ * (the app's own icons). Only the file's header is read here; config/icons.js makes the icons.
+ *
+ * @param {string | undefined} raw
+ * @param {string} [root]
+ * @returns {string | undefined}
+ */
+function checkIcon(raw, root = PROJECT_ROOT) {
+  if (raw === undefined || raw === '') return undefined;
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_ICON=${JSON.stringify(raw)} ${why}`);
+  const file = resolve(root, raw);
+  let size;
+  try {
+    size = statSync(file);
+  } catch {
+    throw fault(`is not there (${file}): give the path of a PNG, from the project's root.`);
+  }
+  if (!size.isFile()) throw fault(`is not a file (${file}).`);
+  // The signature, then the IHDR chunk: its length and type, then width and height.
+  const header = Buffer.alloc(24);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, header, 0, header.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (
+    !header.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    header.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    throw fault('is not a PNG picture.');
+  }
+  const width = header.readUInt32BE(16);
+  const height = header.readUInt32BE(20);
+  if (width !== height) throw fault(`is ${width} × ${height} px: the icon must be square.`);
+  if (width < MIN_ICON_SIZE) {
+    throw fault(
+      `is ${width} × ${height} px: the icon needs at least ${MIN_ICON_SIZE} × ${MIN_ICON_SIZE}.`,
+    );
+  }
+  return file;
+}
+
 /**
  * Checks `QUORVEL_WEB_BASE_PATH`, the path the web build is served under, and returns it without
  * a trailing slash (`/app` for a build served at https://example.com/app/). Unset, empty or `/`
@@ -456,8 +572,9 @@ function checkWebBasePath(raw) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {readonly string[]} argv
+ * @param {string} [root] the project's root, where a relative QUORVEL_ICON is read from
  */
-function readBuildSettings(env, argv) {
+function readBuildSettings(env, argv, root = PROJECT_ROOT) {
   const appRelease = isAppReleaseBundle(argv);
   const demoPort = checkPort('QUORVEL_DEMO_PORT', env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
   return {
@@ -471,7 +588,28 @@ function readBuildSettings(env, argv) {
     versionName: checkVersionName(env.QUORVEL_VERSION_NAME),
     versionCode: checkVersionCode(env.QUORVEL_VERSION_CODE),
     webBasePath: checkWebBasePath(env.QUORVEL_WEB_BASE_PATH),
+    appName: checkAppName(env.QUORVEL_APP_NAME),
+    ...checkIconSettings(env, root),
   };
+}
+
+/**
+ * `QUORVEL_ICON` and `QUORVEL_ICON_BACKGROUND`. The background is the publisher's icon's:
+ * given without an icon it would colour nothing, which is a mistake to say.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root
+ */
+function checkIconSettings(env, root) {
+  const icon = checkIcon(env.QUORVEL_ICON, root);
+  const iconBackground = checkIconBackground(env.QUORVEL_ICON_BACKGROUND);
+  if (icon === undefined && env.QUORVEL_ICON_BACKGROUND) {
+    throw new SettingError(
+      `QUORVEL_ICON_BACKGROUND=${JSON.stringify(env.QUORVEL_ICON_BACKGROUND)} is set, but ` +
+        'QUORVEL_ICON is not: the colour is the background of your icon.',
+    );
+  }
+  return { icon, iconBackground };
 }
 
 /**
@@ -486,14 +624,22 @@ const BUILD_SETTINGS = 'EXPO_PUBLIC_QUORVEL_SETTINGS';
 module.exports = {
   BUILD_SETTINGS,
   DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_NAME,
+  DEFAULT_ICON_BACKGROUND,
   DEFAULT_APP_PORT,
   DEFAULT_DEMO_PORT,
   DEFAULT_VERSION_NAME,
   HOST_GRAMMAR,
+  MAX_APP_NAME_LENGTH,
   MAX_VERSION_CODE,
   MAX_VERSION_NAME_LENGTH,
+  MIN_ICON_SIZE,
+  PROJECT_ROOT,
   SettingError,
   checkAndroidPackage,
+  checkAppName,
+  checkIcon,
+  checkIconBackground,
   checkFrameOrigins,
   checkPort,
   checkServiceUrl,

@@ -1,17 +1,26 @@
 // Every build setting's check (config/settings.js), and the test suite's own config, which no
 // setting of the shell running the tests may change.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
 
 import { EXPO_ENV, ROOT, expoEnvironment, withoutBuildSettings } from '../scripts/project.js';
 import {
   checkAndroidPackage,
+  checkAppName,
   checkFrameOrigins,
+  checkIcon,
+  checkIconBackground,
   checkPort,
   checkServiceUrl,
   checkVersionCode,
   checkVersionName,
   checkWebBasePath,
   DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_NAME,
   DEFAULT_DEMO_PORT,
   DEFAULT_VERSION_NAME,
   isAppReleaseBundle,
@@ -535,6 +544,113 @@ describe('QUORVEL_VERSION_NAME', () => {
   });
 });
 
+describe('QUORVEL_APP_NAME', () => {
+  it.each([
+    [undefined, 'Quorvel'],
+    ['', 'Quorvel'],
+    ['Fish & Chips', 'Fish & Chips'],
+    // Each place it is written escapes it: Android's resources, the page's HTML.
+    ['Tom\'s <Fish> & "Chips"', 'Tom\'s <Fish> & "Chips"'],
+    ['?50% off %s \\u0041 $& @home', '?50% off %s \\u0041 $& @home'],
+    ['Ünï ✌ 五 Ru\u0308ckkehr', 'Ünï ✌ 五 Ru\u0308ckkehr'],
+    ['x'.repeat(30), 'x'.repeat(30)],
+    // Counted in characters, not UTF-16 units.
+    ['🚀'.repeat(30), '🚀'.repeat(30)],
+  ])('takes %j as %j', (raw, expected) => {
+    expect(checkAppName(raw)).toBe(expected);
+    expect(DEFAULT_APP_NAME).toBe('Quorvel');
+  });
+
+  it.each([
+    ['x'.repeat(31), "has 31 characters: an app's name has at most 30 (Google Play's limit)."],
+    ['   ', "is blank: give the app's name, such as Quorvel."],
+    ['\u3164', 'contains U+3164, an invisible, blank'],
+    ['Quor\u200bvel', 'contains U+200B, an invisible, blank'],
+    ['Quor\u00a0vel', 'contains U+00A0, an invisible, blank'],
+    ['Quor\u2800vel', 'contains U+2800, an invisible, blank'],
+    ['Quorvel\n', 'contains U+000A, an invisible, blank, control'],
+    [' Quorvel', 'starts or ends with a space.'],
+    ['Quorvel ', 'starts or ends with a space.'],
+    ['Quor  vel', 'has two spaces in a row, which are shown as one.'],
+  ])('refuses %j', (raw, why) => {
+    expect(() => checkAppName(raw)).toThrow(
+      new SettingError(`QUORVEL_APP_NAME=${JSON.stringify(raw)} ${why}`).message,
+    );
+    expect(() => checkAppName(raw)).toThrow(SettingError);
+  });
+});
+
+describe('QUORVEL_ICON_BACKGROUND', () => {
+  it.each([
+    [undefined, '#065799'],
+    ['', '#065799'],
+    ['#1B5E20', '#1b5e20'],
+    ['#ffffff', '#ffffff'],
+  ])('takes %j as %j', (raw, expected) => {
+    expect(checkIconBackground(raw)).toBe(expected);
+  });
+
+  it.each(['065799', '#fff', '#0657990', '#06579980', 'blue', '#06579g', ' #065799'])(
+    'refuses %j',
+    (raw) => {
+      expect(() => checkIconBackground(raw)).toThrow(
+        `QUORVEL_ICON_BACKGROUND=${JSON.stringify(raw)} is not a colour written #RRGGBB, such as #065799.`,
+      );
+    },
+  );
+});
+
+describe('QUORVEL_ICON', () => {
+  let dir: string;
+  const png = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 4, background: '#00000000' } })
+      .png()
+      .toBuffer();
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-icon-setting-'));
+    writeFileSync(join(dir, 'mark.png'), await png(1024, 1024));
+    writeFileSync(join(dir, 'large.png'), await png(2048, 2048));
+    writeFileSync(join(dir, 'wide.png'), await png(1100, 1024));
+    writeFileSync(join(dir, 'small.png'), await png(512, 512));
+    writeFileSync(
+      join(dir, 'photo.png'),
+      await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    writeFileSync(join(dir, 'notes.png'), 'not a picture at all, though named one');
+    mkdirSync(join(dir, 'folder.png'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is our own artwork when unset or empty', () => {
+    expect(checkIcon(undefined, dir)).toBeUndefined();
+    expect(checkIcon('', dir)).toBeUndefined();
+  });
+
+  it.each(['mark.png', 'large.png'])(
+    'takes the square PNG %s, from the root or absolute',
+    (name) => {
+      expect(checkIcon(name, dir)).toBe(join(dir, name));
+      expect(checkIcon(join(dir, name), '/elsewhere')).toBe(join(dir, name));
+    },
+  );
+
+  it.each([
+    ['wide.png', 'is 1100 × 1024 px: the icon must be square.'],
+    ['small.png', 'is 512 × 512 px: the icon needs at least 1024 × 1024.'],
+    ['photo.png', 'is not a PNG picture.'],
+    ['notes.png', 'is not a PNG picture.'],
+    ['folder.png', 'is not a file ('],
+    ['missing.png', 'is not there ('],
+  ])('refuses %s', (name, why) => {
+    const run = () => checkIcon(name, dir);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(`QUORVEL_ICON=${JSON.stringify(name)} ${why}`);
+  });
+});
+
 describe('a refused setting, as Expo commands report it', () => {
   it('is said once, without a stack', () => {
     const env = expoEnvironment({
@@ -553,8 +669,10 @@ describe('a refused setting, as Expo commands report it', () => {
   }, 30_000);
 
   // The web export has no use for the Android settings, and checks them all the same, before
-  // anything is built.
+  // anything is built; and its own, the name and the icon, reach it from the shell.
   it.each([
+    ['QUORVEL_APP_NAME', 'x'.repeat(31), 'has 31 characters'],
+    ['QUORVEL_ICON', 'nowhere.png', 'is not there'],
     ['QUORVEL_VERSION_CODE', '0x10', 'is not a whole number from 1 to 2100000000'],
     ['QUORVEL_VERSION_NAME', '1.0\u3164', 'contains U+3164'],
     ['QUORVEL_ANDROID_PACKAGE', 'quorvel', 'needs at least two parts'],
@@ -595,6 +713,9 @@ const HOSTILE: Record<string, string> = {
   QUORVEL_DEMO_PORT: '1',
   QUORVEL_WEB_BASE_PATH: '/x',
   QUORVEL_ANDROID_PACKAGE: 'bad',
+  QUORVEL_APP_NAME: ' ',
+  QUORVEL_ICON: 'nowhere.png',
+  QUORVEL_ICON_BACKGROUND: 'red',
   NODE_ENV: 'production',
   EAS_BUILD: 'true',
 };
@@ -608,6 +729,9 @@ describe('readBuildSettings', () => {
       versionName: DEFAULT_VERSION_NAME,
       versionCode: undefined,
       webBasePath: '',
+      appName: 'Quorvel',
+      icon: undefined,
+      iconBackground: '#065799',
     });
   });
 
@@ -619,15 +743,28 @@ describe('readBuildSettings', () => {
       QUORVEL_VERSION_NAME: '2.1.0',
       QUORVEL_VERSION_CODE: '21',
       QUORVEL_WEB_BASE_PATH: '/app/',
+      QUORVEL_APP_NAME: 'Fish & Chips',
+      QUORVEL_ICON: 'assets/icon.png',
+      QUORVEL_ICON_BACKGROUND: '#1B5E20',
     };
-    expect(readBuildSettings(env, ['node', 'expo', 'export'])).toEqual({
+    expect(readBuildSettings(env, ['node', 'expo', 'export'], ROOT)).toEqual({
       serviceUrl: 'https://service.example/',
       androidPackage: 'com.example.app',
       frameOrigins: ['https://login.example'],
       versionName: '2.1.0',
       versionCode: 21,
       webBasePath: '/app',
+      appName: 'Fish & Chips',
+      icon: join(ROOT, 'assets/icon.png'),
+      iconBackground: '#1b5e20',
     });
+  });
+
+  it('refuses an icon background without an icon: it would colour nothing', () => {
+    expect(() => readBuildSettings({ QUORVEL_ICON_BACKGROUND: '#1b5e20' }, [])).toThrow(
+      'QUORVEL_ICON_BACKGROUND="#1b5e20" is set, but QUORVEL_ICON is not: the colour is the ' +
+        'background of your icon.',
+    );
   });
 
   it.each([
