@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { faviconIco } from '../config/icons.js';
 import { replaceFolder } from '../scripts/export-cache.js';
 import { ROOT, expoEnvironment, readAppConfig, runSync } from '../scripts/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
@@ -54,6 +55,11 @@ export function exportWeb(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', built, ...devFlags],
       env,
+    );
+    // Expo writes the favicon as three uncompressed bitmaps, 14 kB; the PNG itself is under 2.
+    writeFileSync(
+      join(built, 'favicon.ico'),
+      faviconIco(readFileSync(resolve(ROOT, config.web.favicon))),
     );
     // The path as app.config.ts has checked it, without its trailing slash.
     const checkedPath = config.experiments?.baseUrl ?? '';
