@@ -1,11 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { iconSet } from './config/icons.js';
 import { BUILD_SETTINGS, readBuildSettings } from './config/settings.js';
 
 // Every setting is checked in config/settings.js. This is where Expo reads them (`expo start`,
 // `expo export`, `expo prebuild`, Gradle's bundling step): once, here, and nothing reads the
 // environment at run time; the checked values are fixed into the bundle (`extra` below).
 const settings = readBuildSettings(process.env, process.argv);
+// Our own artwork, or the icons made (once, into build/icon/) from the publisher's QUORVEL_ICON.
+const icons = iconSet(settings);
 
 // The version code is left out when unset, so that EAS Build (which counts remotely, eas.json's
 // appVersionSource "remote") finds no local number to ignore; a local release build without one
@@ -30,21 +33,23 @@ const BLOCKED_PERMISSIONS = [
 ];
 
 const config: ExpoConfig = {
-  name: 'Quorvel',
+  // The launcher's label, the recent tasks' and the page's title (plugins/withAppName.js writes
+  // it into Android's resources; web/prerender.mjs into the page).
+  name: settings.appName,
   slug: 'quorvel',
   version: settings.versionName,
   orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
-  icon: './assets/icon.png',
+  icon: icons.icon,
   android: {
     package: settings.androidPackage,
     ...(versionCodeGiven ? { versionCode: settings.versionCode } : {}),
     adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
+      foregroundImage: icons.adaptiveForeground,
       // The layer Android 13+ tints for a themed icon.
-      monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: '#065799',
+      monochromeImage: icons.monochrome,
+      backgroundColor: settings.iconBackground,
     },
     userInterfaceStyle: 'light',
     permissions: ['android.permission.INTERNET'],
@@ -53,16 +58,17 @@ const config: ExpoConfig = {
     allowBackup: false,
   },
   web: {
-    name: 'Quorvel',
+    name: settings.appName,
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/favicon.png',
+    // The export writes it as it is into favicon.ico (web/export.mjs), not as Expo's bitmaps.
+    favicon: icons.favicon,
   },
   plugins: [
     [
       'expo-splash-screen',
       {
-        image: './assets/splash-icon.png',
+        image: icons.splash,
         imageWidth: 200,
         resizeMode: 'contain',
         backgroundColor: '#ffffff',
@@ -78,13 +84,18 @@ const config: ExpoConfig = {
     './plugins/withEnglishOnly.js',
     './plugins/withSettingsChanges.js',
     './plugins/withCameraQueries.js',
+    './plugins/withAppName.js',
     './plugins/withReleaseSigning.js',
     ['./plugins/withReleaseVersion.js', { versionCodeGiven }],
   ],
   // Expo's base path: the bundle's, the pictures' and the navigator's addresses start with it.
   ...(settings.webBasePath === '' ? {} : { experiments: { baseUrl: settings.webBasePath } }),
   // The web frame decides its sandbox from the frame origins, so every bundle carries them.
-  extra: { serviceUrl: settings.serviceUrl, frameOrigins: settings.frameOrigins },
+  extra: {
+    serviceUrl: settings.serviceUrl,
+    frameOrigins: settings.frameOrigins,
+    appName: settings.appName,
+  },
 };
 
 // Inlined into the bundle where the app reads it (src/config.ts): see BUILD_SETTINGS.

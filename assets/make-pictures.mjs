@@ -15,17 +15,20 @@
 //                               layer for themed icons (Android 13+)
 //   splash-icon.png             splash logo mark (1024 × 1024, transparent), for a white splash;
 //                               the mark inside Android 12's round splash mask
-//   favicon.png                 web favicon (48 × 48, rounded tile)
+//   favicon.png                 web favicon (48 × 48, rounded tile, a palette PNG of at most 2 kB,
+//                               made as the publisher's is: config/derive-icons.mjs)
 //
 // The drawing pieces are exported for the store listing's pictures (scripts/store-assets.mjs),
 // so that they come from the same drawing as the app's.
 
 import { Buffer } from 'node:buffer';
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
+
+import { faviconPng } from '../config/derive-icons.mjs';
 
 const OUT = dirname(fileURLToPath(import.meta.url));
 
@@ -574,7 +577,12 @@ const jobs = [
     ),
   () =>
     png('splash-icon.png', iconSvg({ background: false, markSize: SPLASH_MARK, colours: onWhite })),
-  () => png('favicon.png', iconSvg({ ...tile, markSize: 700, rounded: 200 }), { size: 48 }),
+  async () => {
+    const file = join(OUT, 'favicon.png');
+    const drawing = iconSvg({ ...tile, markSize: 700, rounded: 200 });
+    writeFileSync(file, await faviconPng(await sharp(Buffer.from(drawing)).png().toBuffer()));
+    return file;
+  },
 ];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

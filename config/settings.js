@@ -8,6 +8,12 @@
 // Node's own parser, the one that reads the setting when the app is built: a runtime's global
 // URL may be a polyfill that maps hosts differently (no IDNA, no IPv4 shorthands).
 const { URL } = require('node:url');
+const { Buffer } = require('node:buffer');
+const { closeSync, openSync, readSync, statSync } = require('node:fs');
+const { dirname, resolve } = require('node:path');
+
+/** The project's root, where a relative QUORVEL_ICON is read from. */
+const PROJECT_ROOT = dirname(require.resolve('../package.json'));
 
 class SettingError extends Error {
   name = 'SettingError';
@@ -71,19 +77,29 @@ const LOOPBACK_FRAME_HOSTS = new Set(['localhost', '127.0.0.1']);
  */
 function checkFrameOrigins(raw) {
   if (raw === undefined || raw.trim() === '') return [];
+  // No origin holds an @: it can only be a user name and password, which the refusal (it lands
+  // in build and CI logs) must not repeat, however the value splits around it.
+  if (raw.includes('@')) {
+    throw new SettingError(
+      `QUORVEL_FRAME_ORIGINS=${echo(raw.trim())} carries credentials: give origins alone, ` +
+        'such as https://login.example.',
+    );
+  }
   return raw
     .trim()
     .split(/[\s,]+/)
     .map((entry) => {
       /** @param {string} why */
-      const fault = (why) =>
-        new SettingError(`QUORVEL_FRAME_ORIGINS: ${JSON.stringify(entry)} ${why}`);
+      const fault = (why) => new SettingError(`QUORVEL_FRAME_ORIGINS: ${echo(entry)} ${why}`);
       let url;
       try {
         url = new URL(entry);
       } catch {
+        const port = portOutOfRange(entry);
+        if (port) throw fault(port);
         throw fault('is not an origin such as https://login.example.');
       }
+      if (url.port === '0') throw fault(PORT_ZERO);
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         throw fault('is not an origin such as https://login.example.');
       }
@@ -138,11 +154,14 @@ function checkServiceUrl(raw, { release, appRelease = false, demoPort = DEFAULT_
   try {
     url = new URL(raw);
   } catch {
+    const port = portOutOfRange(raw);
+    if (port) throw fault(port);
     throw fault('is not an absolute address (it needs https:// and a host).');
   }
   if (url.username !== '' || url.password !== '') {
     throw fault('carries credentials: everything in the app bundle is public.');
   }
+  if (url.port === '0') throw fault(PORT_ZERO);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw fault(`uses the scheme ${url.protocol.slice(0, -1)}: only https:// is allowed.`);
   }
@@ -197,6 +216,23 @@ function echo(raw) {
     /[^\x20-\x7e]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+}
+
+/** A port no one can connect to: the URL parser takes it, a browser refuses it. */
+const PORT_ZERO = 'has the port 0: a port is 1 to 65535.';
+
+/**
+ * Why the address `raw`, which the URL parser refused, was refused, when that is its port: a
+ * number above 65535 (the parser says only that the address is not one).
+ *
+ * @param {string} raw
+ * @returns {string | undefined}
+ */
+function portOutOfRange(raw) {
+  const authority = raw.replace(/^[a-z][a-z\d+.-]*:[/\\]*/i, '').split(/[/?#\\]/, 1)[0] ?? '';
+  const port = /:(\d+)$/.exec(authority.slice(authority.lastIndexOf('@') + 1))?.[1];
+  if (port === undefined || Number(port) <= 65535) return undefined;
+  return `has the port ${port.replace(/^0+(?=\d)/, '')}, out of range: a port is 1 to 65535.`;
 }
 
 /**
@@ -313,14 +349,14 @@ const MAX_VERSION_NAME_LENGTH = 50;
 
 /**
  * Checks `QUORVEL_VERSION_CODE`, the number a store compares (each upload needs a higher one).
- * Unset gives `undefined`: the project is generated with version code 1, as Expo does without
+ * Unset or empty gives `undefined`: the project is generated with version code 1, as Expo does without
  * one, and a local release build of it stops (plugins/withReleaseVersion.js).
  *
  * @param {string | undefined} raw
  * @returns {number | undefined}
  */
 function checkVersionCode(raw) {
-  if (raw === undefined) return undefined;
+  if (raw === undefined || raw === '') return undefined;
   const code = Number(raw);
   if (!/^\d+$/.test(raw) || code < 1 || code > MAX_VERSION_CODE) {
     throw new SettingError(
@@ -331,17 +367,49 @@ function checkVersionCode(raw) {
   return code;
 }
 
+// A text shown as it is written (the version name, the app's name): visible characters and the
+// ASCII space alone. Letters, marks, numbers, punctuation and symbols, less the ones that show
+// nothing: the Hangul fillers and the Braille blank (letters and a symbol to Unicode, drawn as
+// blank), U+FFFD (what a lone surrogate or a byte of another encoding becomes), and every
+// default-ignorable (zero-width, joiners, variation selectors, tags) or white-space character
+// (the no-break space and its kin), so that no name reads as another or as nothing.
+const VISIBLE_CHARACTER = /^[\p{L}\p{M}\p{N}\p{P}\p{S} ]$/u;
+const BLANK_CHARACTER =
+  /[\p{Default_Ignorable_Code_Point}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800\uFFFD]/u;
+
 /**
- * Checks `QUORVEL_VERSION_NAME`, the version users see. Unset gives {@link DEFAULT_VERSION_NAME}.
+ * The first character of `text` that is neither visible nor the ASCII space, as `U+XXXX`.
+ *
+ * @param {string} text
+ * @returns {string | undefined}
+ */
+function hiddenCharacter(text) {
+  for (const character of text) {
+    if (character === ' ') continue;
+    if (!VISIBLE_CHARACTER.test(character) || BLANK_CHARACTER.test(character)) {
+      const code = (character.codePointAt(0) ?? 0).toString(16).toUpperCase();
+      return `U+${code.padStart(4, '0')}`;
+    }
+  }
+  return undefined;
+}
+
+/** How a refusal says what a shown text may hold. */
+const VISIBLE_GRAMMAR =
+  'write it in visible characters (letters, marks, numbers, punctuation, symbols) and spaces';
+
+/**
+ * Checks `QUORVEL_VERSION_NAME`, the version users see. Unset or empty gives
+ * {@link DEFAULT_VERSION_NAME}.
  *
  * @param {string | undefined} raw
  * @returns {string}
  */
 function checkVersionName(raw) {
-  if (raw === undefined) return DEFAULT_VERSION_NAME;
+  if (raw === undefined || raw === '') return DEFAULT_VERSION_NAME;
   /** @param {string} why */
   const fault = (why) => new SettingError(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} ${why}`);
-  if (raw.trim() === '') throw fault('is empty: give the version users see, such as 1.2.0.');
+  if (raw.trim() === '') throw fault('is blank: give the version users see, such as 1.2.0.');
   if ([...raw].length > MAX_VERSION_NAME_LENGTH) {
     throw fault(`is longer than ${MAX_VERSION_NAME_LENGTH} characters.`);
   }
@@ -350,18 +418,125 @@ function checkVersionName(raw) {
   if (/[\u0000-\u001f\u007f"\\$]/.test(raw)) {
     throw fault('contains a control character, ", \\ or $.');
   }
-  // Shown as it is: an invisible, direction-changing or unassigned character would let the name
-  // read as another one. U+FFFD is what a lone surrogate or a byte of another encoding becomes.
-  const hidden = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\uFFFD]/u.exec(raw);
+  const hidden = hiddenCharacter(raw);
   if (hidden) {
-    const code = (hidden[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0');
     throw fault(
-      `contains U+${code}, an invisible, control, private-use or unassigned character (or ` +
-        'a character that could not be read): write the name in visible characters.',
+      `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
+        `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
     );
   }
   if (raw.trim() !== raw) throw fault('starts or ends with white space.');
   return raw;
+}
+
+/** The name the operating system shows when `QUORVEL_APP_NAME` is not set. */
+const DEFAULT_APP_NAME = 'Quorvel';
+/** Google Play's greatest length of an app's name. */
+const MAX_APP_NAME_LENGTH = 30;
+
+/**
+ * Checks `QUORVEL_APP_NAME`, the name the launcher, the recent tasks, the browser tab and the
+ * start banner show. Unset or empty gives {@link DEFAULT_APP_NAME}. The same characters as the
+ * version name, but any of them: each place it is written escapes it (Android's strings.xml,
+ * the page's HTML).
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkAppName(raw) {
+  if (raw === undefined || raw === '') return DEFAULT_APP_NAME;
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_APP_NAME=${JSON.stringify(raw)} ${why}`);
+  if (raw.trim() === '') throw fault("is blank: give the app's name, such as Quorvel.");
+  const length = [...raw].length;
+  if (length > MAX_APP_NAME_LENGTH) {
+    throw fault(
+      `has ${length} characters: an app's name has at most ${MAX_APP_NAME_LENGTH} (Google Play's limit).`,
+    );
+  }
+  const hidden = hiddenCharacter(raw);
+  if (hidden) {
+    throw fault(
+      `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
+        `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
+    );
+  }
+  if (raw.trim() !== raw) throw fault('starts or ends with a space.');
+  // A launcher label and a page title both show a run of spaces as one.
+  if (raw.includes('  ')) throw fault('has two spaces in a row, which are shown as one.');
+  return raw;
+}
+
+/** The adaptive icon's background when `QUORVEL_ICON_BACKGROUND` is not set: the brand's blue. */
+const DEFAULT_ICON_BACKGROUND = '#065799';
+
+/**
+ * Checks `QUORVEL_ICON_BACKGROUND`, the colour behind the publisher's icon (QUORVEL_ICON), and
+ * returns it in lower case. Unset or empty gives {@link DEFAULT_ICON_BACKGROUND}.
+ *
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function checkIconBackground(raw) {
+  if (raw === undefined || raw === '') return DEFAULT_ICON_BACKGROUND;
+  if (!/^#[\dA-Fa-f]{6}$/.test(raw)) {
+    throw new SettingError(
+      `QUORVEL_ICON_BACKGROUND=${JSON.stringify(raw)} is not a colour written #RRGGBB, such as ` +
+        '#065799.',
+    );
+  }
+  return raw.toLowerCase();
+}
+
+/** The least side of the publisher's icon: the launcher's largest layer is 432 px, the store's 512. */
+const MIN_ICON_SIZE = 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Checks `QUORVEL_ICON`, the path (absolute, or from the project's root `root`) of the
+ * publisher's icon: one square PNG of at least {@link MIN_ICON_SIZE} px a side, the mark on a
+ * transparent background at best. Returns its absolute path; unset or empty gives `undefined`
+ * (the app's own icons). Only the file's header is read here; config/icons.js makes the icons.
+ *
+ * @param {string | undefined} raw
+ * @param {string} [root]
+ * @returns {string | undefined}
+ */
+function checkIcon(raw, root = PROJECT_ROOT) {
+  if (raw === undefined || raw === '') return undefined;
+  /** @param {string} why */
+  const fault = (why) => new SettingError(`QUORVEL_ICON=${JSON.stringify(raw)} ${why}`);
+  const file = resolve(root, raw);
+  let size;
+  try {
+    size = statSync(file);
+  } catch {
+    throw fault(`is not there (${file}): give the path of a PNG, from the project's root.`);
+  }
+  if (!size.isFile()) throw fault(`is not a file (${file}).`);
+  // The signature, then the IHDR chunk: its length and type, then width and height.
+  const header = Buffer.alloc(24);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, header, 0, header.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (
+    !header.subarray(0, 8).equals(PNG_SIGNATURE) ||
+    header.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    throw fault('is not a PNG picture.');
+  }
+  const width = header.readUInt32BE(16);
+  const height = header.readUInt32BE(20);
+  if (width !== height) throw fault(`is ${width} × ${height} px: the icon must be square.`);
+  if (width < MIN_ICON_SIZE) {
+    throw fault(
+      `is ${width} × ${height} px: the icon needs at least ${MIN_ICON_SIZE} × ${MIN_ICON_SIZE}.`,
+    );
+  }
+  return file;
 }
 
 /**
@@ -397,8 +572,9 @@ function checkWebBasePath(raw) {
  *
  * @param {Record<string, string | undefined>} env
  * @param {readonly string[]} argv
+ * @param {string} [root] the project's root, where a relative QUORVEL_ICON is read from
  */
-function readBuildSettings(env, argv) {
+function readBuildSettings(env, argv, root = PROJECT_ROOT) {
   const appRelease = isAppReleaseBundle(argv);
   const demoPort = checkPort('QUORVEL_DEMO_PORT', env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
   return {
@@ -412,7 +588,28 @@ function readBuildSettings(env, argv) {
     versionName: checkVersionName(env.QUORVEL_VERSION_NAME),
     versionCode: checkVersionCode(env.QUORVEL_VERSION_CODE),
     webBasePath: checkWebBasePath(env.QUORVEL_WEB_BASE_PATH),
+    appName: checkAppName(env.QUORVEL_APP_NAME),
+    ...checkIconSettings(env, root),
   };
+}
+
+/**
+ * `QUORVEL_ICON` and `QUORVEL_ICON_BACKGROUND`. The background is the publisher's icon's:
+ * given without an icon it would colour nothing, which is a mistake to say.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @param {string} root
+ */
+function checkIconSettings(env, root) {
+  const icon = checkIcon(env.QUORVEL_ICON, root);
+  const iconBackground = checkIconBackground(env.QUORVEL_ICON_BACKGROUND);
+  if (icon === undefined && env.QUORVEL_ICON_BACKGROUND) {
+    throw new SettingError(
+      `QUORVEL_ICON_BACKGROUND=${JSON.stringify(env.QUORVEL_ICON_BACKGROUND)} is set, but ` +
+        'QUORVEL_ICON is not: the colour is the background of your icon.',
+    );
+  }
+  return { icon, iconBackground };
 }
 
 /**
@@ -427,14 +624,22 @@ const BUILD_SETTINGS = 'EXPO_PUBLIC_QUORVEL_SETTINGS';
 module.exports = {
   BUILD_SETTINGS,
   DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_NAME,
+  DEFAULT_ICON_BACKGROUND,
   DEFAULT_APP_PORT,
   DEFAULT_DEMO_PORT,
   DEFAULT_VERSION_NAME,
   HOST_GRAMMAR,
+  MAX_APP_NAME_LENGTH,
   MAX_VERSION_CODE,
   MAX_VERSION_NAME_LENGTH,
+  MIN_ICON_SIZE,
+  PROJECT_ROOT,
   SettingError,
   checkAndroidPackage,
+  checkAppName,
+  checkIcon,
+  checkIconBackground,
   checkFrameOrigins,
   checkPort,
   checkServiceUrl,

@@ -1,17 +1,26 @@
 // Every build setting's check (config/settings.js), and the test suite's own config, which no
 // setting of the shell running the tests may change.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
 
 import { EXPO_ENV, ROOT, expoEnvironment, withoutBuildSettings } from '../scripts/project.js';
 import {
   checkAndroidPackage,
+  checkAppName,
   checkFrameOrigins,
+  checkIcon,
+  checkIconBackground,
   checkPort,
   checkServiceUrl,
   checkVersionCode,
   checkVersionName,
   checkWebBasePath,
   DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_NAME,
   DEFAULT_DEMO_PORT,
   DEFAULT_VERSION_NAME,
   isAppReleaseBundle,
@@ -38,6 +47,8 @@ describe('checkServiceUrl', () => {
     ['https://xn--bcher-kva.example/', 'https://xn--bcher-kva.example/'],
     ['https://my-service.example/', 'https://my-service.example/'],
     [`https://${'a'.repeat(63)}.example/`, `https://${'a'.repeat(63)}.example/`],
+    ['https://service.example:1/', 'https://service.example:1/'],
+    ['https://service.example:65535/', 'https://service.example:65535/'],
   ])('accepts %s', (raw, expected) => {
     expect(checkServiceUrl(raw, { release: true })).toBe(expected);
   });
@@ -210,6 +221,22 @@ describe('checkServiceUrl', () => {
     expect(run).toThrow(why);
   });
 
+  // A port no one can connect to, and one the parser refuses without saying why.
+  it.each([
+    ['https://example.com:0/', 'has the port 0: a port is 1 to 65535.'],
+    ['https://example.com:00/', 'has the port 0: a port is 1 to 65535.'],
+    ['https://service.example:99999/', 'has the port 99999, out of range: a port is 1 to 65535.'],
+    ['https://service.example:65536', 'has the port 65536, out of range'],
+    ['http://[::1]:123456/', 'has the port 123456, out of range'],
+    ['https://user:secret@service.example:99999/', 'has the port 99999, out of range'],
+  ])('refuses the port of %j', (raw, why) => {
+    const run = () => checkServiceUrl(raw, { release: false });
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(/^QUORVEL_SERVICE_URL="(\*\*\*@)?[^"]*" has the port/);
+    expect(run).toThrow(why);
+    expect(run).not.toThrow(/secret/);
+  });
+
   it('opens the demo service when unset in development', () => {
     expect(checkServiceUrl(undefined, { release: false })).toBe('http://127.0.0.1:8090/');
     expect(checkServiceUrl('', { release: false, demoPort: 9000 })).toBe('http://127.0.0.1:9000/');
@@ -273,9 +300,33 @@ describe('checkFrameOrigins', () => {
     ['https://login.example/sign-in', 'give https://login.example alone, with no path'],
     ['https://Login.example', 'give https://login.example alone'],
     ['http://login.example', 'needs https:// (http:// only for localhost and 127.0.0.1).'],
+    ['https://login.example:0', '"https://login.example:0" has the port 0: a port is 1 to 65535.'],
+    [
+      'https://login.example:70000',
+      '"https://login.example:70000" has the port 70000, out of range: a port is 1 to 65535.',
+    ],
   ])('refuses %j', (raw, why) => {
     expect(() => checkFrameOrigins(raw)).toThrow(SettingError);
     expect(() => checkFrameOrigins(raw)).toThrow(why);
+  });
+
+  // The message lands in CI logs: no part of a user name or password does, wherever the value's
+  // separators cut it (a comma or a space in the password), nor an origin listed before it.
+  it.each([
+    ['https://u:s3cretpw@login.example', '***@login.example'],
+    ['https://u@login.example/', '***@login.example/'],
+    ['https://u:s3c,retpw@login.example', '***@login.example'],
+    ['https://u:s3c retpw@login.example', '***@login.example'],
+    ['https://u:s3c/retpw@login.example', '***@login.example'],
+    [' https://pay.example, https://u:s3cretpw@login.example ', '***@login.example'],
+    ['https://u:s3cr@etpw@login.example:99999', '***@login.example:99999'],
+  ])('masks the credentials of %j', (raw, shown) => {
+    expect(() => checkFrameOrigins(raw)).toThrow(
+      new SettingError(
+        `QUORVEL_FRAME_ORIGINS=${JSON.stringify(shown)} carries credentials: give origins ` +
+          'alone, such as https://login.example.',
+      ),
+    );
   });
 });
 
@@ -400,6 +451,7 @@ describe('checkWebBasePath', () => {
 describe('QUORVEL_VERSION_CODE', () => {
   it.each([
     [undefined, undefined],
+    ['', undefined],
     ['1', 1],
     ['42', 42],
     ['007', 7],
@@ -408,7 +460,7 @@ describe('QUORVEL_VERSION_CODE', () => {
     expect(checkVersionCode(raw)).toBe(expected);
   });
 
-  it.each(['', '0', '-1', '+5', '1.5', '5.0', '1e3', '0x10', ' 5', '5 ', 'abc', '2100000001'])(
+  it.each(['0', '-1', '+5', '1.5', '5.0', '1e3', '0x10', ' 5', '5 ', 'abc', '2100000001'])(
     'refuses %j, naming the setting and the range',
     (raw) => {
       const run = () => checkVersionCode(raw);
@@ -425,9 +477,11 @@ describe('QUORVEL_VERSION_NAME', () => {
     [undefined, DEFAULT_VERSION_NAME],
     ['2.3.1', '2.3.1'],
     ['2.3.1-beta.2 (build 7)', '2.3.1-beta.2 (build 7)'],
+    ['', DEFAULT_VERSION_NAME],
     ['x'.repeat(50), 'x'.repeat(50)],
-    // Letters of any script, a no-break space, an emoji with its variation selector.
-    ['2.0 β\u00a0Ünïcode ✌\ufe0f', '2.0 β\u00a0Ünïcode ✌\ufe0f'],
+    // Letters of any script, with marks (composed or not), numbers, punctuation and symbols.
+    ['2.0 β Ünïcode ✌ ٣ 五 № ©', '2.0 β Ünïcode ✌ ٣ 五 № ©'],
+    ['2.0 Ru\u0308ckkehr', '2.0 Ru\u0308ckkehr'],
     // Counted in characters, not UTF-16 units.
     ['ü'.repeat(25) + '🚀'.repeat(25), 'ü'.repeat(25) + '🚀'.repeat(25)],
   ])('takes %j', (raw, expected) => {
@@ -435,8 +489,8 @@ describe('QUORVEL_VERSION_NAME', () => {
   });
 
   it.each([
-    ['', /is empty/],
-    ['   ', /is empty/],
+    ['   ', /is blank/],
+    ['\u00a0', /is blank/],
     ['x'.repeat(51), /is longer than 50 characters/],
     ['1.0 "final"', /contains a control character, ", \\ or \$/],
     ['1.0-${rootProject.name}', /contains a control character/],
@@ -450,9 +504,22 @@ describe('QUORVEL_VERSION_NAME', () => {
     expect(run).toThrow(why);
   });
 
-  // Any of these in the middle makes the name users see read as another: invisible, reordering
+  // Any of these in the middle makes the name users see read as another: invisible, blank (the
+  // fillers and the Braille blank count as a letter and a symbol, and show nothing), reordering
   // the text around it, breaking the line, or not a character at all.
   it.each([
+    ['Hangul filler', '1.0\u3164beta', '3164'],
+    ['Hangul choseong filler', '1.0\u115fbeta', '115F'],
+    ['Hangul jungseong filler', '1.0\u1160beta', '1160'],
+    ['half-width Hangul filler', '1.0\uffa0beta', 'FFA0'],
+    ['Braille blank', '1.0\u2800beta', '2800'],
+    ['no-break space', '1.0\u00a0beta', '00A0'],
+    ['ideographic space', '1.0\u3000beta', '3000'],
+    ['em space', '1.0\u2003beta', '2003'],
+    ['variation selector', '1.0 ✌\ufe0f', 'FE0F'],
+    ['combining grapheme joiner', '1.0\u034fbeta', '034F'],
+    ['Khmer inherent vowel', '1.0\u17b4beta', '17B4'],
+    ['tag character', '1.0\u{e0041}', 'E0041'],
     ['zero-width space', '1.0\u200b.1', '200B'],
     ['right-to-left override', '1.0-\u202eateb', '202E'],
     ['next line (a control character)', '1.0\u0085beta', '0085'],
@@ -470,9 +537,117 @@ describe('QUORVEL_VERSION_NAME', () => {
     const run = () => checkVersionName(raw);
     expect(run).toThrow(SettingError);
     expect(run).toThrow(
-      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, control, ` +
-        'private-use or unassigned character',
+      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, blank, ` +
+        'control, private-use or unassigned character (or one that could not be read): write ' +
+        'it in visible characters (letters, marks, numbers, punctuation, symbols) and spaces.',
     );
+  });
+});
+
+describe('QUORVEL_APP_NAME', () => {
+  it.each([
+    [undefined, 'Quorvel'],
+    ['', 'Quorvel'],
+    ['Fish & Chips', 'Fish & Chips'],
+    // Each place it is written escapes it: Android's resources, the page's HTML.
+    ['Tom\'s <Fish> & "Chips"', 'Tom\'s <Fish> & "Chips"'],
+    ['?50% off %s \\u0041 $& @home', '?50% off %s \\u0041 $& @home'],
+    ['Ünï ✌ 五 Ru\u0308ckkehr', 'Ünï ✌ 五 Ru\u0308ckkehr'],
+    ['x'.repeat(30), 'x'.repeat(30)],
+    // Counted in characters, not UTF-16 units.
+    ['🚀'.repeat(30), '🚀'.repeat(30)],
+  ])('takes %j as %j', (raw, expected) => {
+    expect(checkAppName(raw)).toBe(expected);
+    expect(DEFAULT_APP_NAME).toBe('Quorvel');
+  });
+
+  it.each([
+    ['x'.repeat(31), "has 31 characters: an app's name has at most 30 (Google Play's limit)."],
+    ['   ', "is blank: give the app's name, such as Quorvel."],
+    ['\u3164', 'contains U+3164, an invisible, blank'],
+    ['Quor\u200bvel', 'contains U+200B, an invisible, blank'],
+    ['Quor\u00a0vel', 'contains U+00A0, an invisible, blank'],
+    ['Quor\u2800vel', 'contains U+2800, an invisible, blank'],
+    ['Quorvel\n', 'contains U+000A, an invisible, blank, control'],
+    [' Quorvel', 'starts or ends with a space.'],
+    ['Quorvel ', 'starts or ends with a space.'],
+    ['Quor  vel', 'has two spaces in a row, which are shown as one.'],
+  ])('refuses %j', (raw, why) => {
+    expect(() => checkAppName(raw)).toThrow(
+      new SettingError(`QUORVEL_APP_NAME=${JSON.stringify(raw)} ${why}`).message,
+    );
+    expect(() => checkAppName(raw)).toThrow(SettingError);
+  });
+});
+
+describe('QUORVEL_ICON_BACKGROUND', () => {
+  it.each([
+    [undefined, '#065799'],
+    ['', '#065799'],
+    ['#1B5E20', '#1b5e20'],
+    ['#ffffff', '#ffffff'],
+  ])('takes %j as %j', (raw, expected) => {
+    expect(checkIconBackground(raw)).toBe(expected);
+  });
+
+  it.each(['065799', '#fff', '#0657990', '#06579980', 'blue', '#06579g', ' #065799'])(
+    'refuses %j',
+    (raw) => {
+      expect(() => checkIconBackground(raw)).toThrow(
+        `QUORVEL_ICON_BACKGROUND=${JSON.stringify(raw)} is not a colour written #RRGGBB, such as #065799.`,
+      );
+    },
+  );
+});
+
+describe('QUORVEL_ICON', () => {
+  let dir: string;
+  const png = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 4, background: '#00000000' } })
+      .png()
+      .toBuffer();
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-icon-setting-'));
+    writeFileSync(join(dir, 'mark.png'), await png(1024, 1024));
+    writeFileSync(join(dir, 'large.png'), await png(2048, 2048));
+    writeFileSync(join(dir, 'wide.png'), await png(1100, 1024));
+    writeFileSync(join(dir, 'small.png'), await png(512, 512));
+    writeFileSync(
+      join(dir, 'photo.png'),
+      await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    writeFileSync(join(dir, 'notes.png'), 'not a picture at all, though named one');
+    mkdirSync(join(dir, 'folder.png'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is our own artwork when unset or empty', () => {
+    expect(checkIcon(undefined, dir)).toBeUndefined();
+    expect(checkIcon('', dir)).toBeUndefined();
+  });
+
+  it.each(['mark.png', 'large.png'])(
+    'takes the square PNG %s, from the root or absolute',
+    (name) => {
+      expect(checkIcon(name, dir)).toBe(join(dir, name));
+      expect(checkIcon(join(dir, name), '/elsewhere')).toBe(join(dir, name));
+    },
+  );
+
+  it.each([
+    ['wide.png', 'is 1100 × 1024 px: the icon must be square.'],
+    ['small.png', 'is 512 × 512 px: the icon needs at least 1024 × 1024.'],
+    ['photo.png', 'is not a PNG picture.'],
+    ['notes.png', 'is not a PNG picture.'],
+    ['folder.png', 'is not a file ('],
+    ['missing.png', 'is not there ('],
+  ])('refuses %s', (name, why) => {
+    const run = () => checkIcon(name, dir);
+    expect(run).toThrow(SettingError);
+    expect(run).toThrow(`QUORVEL_ICON=${JSON.stringify(name)} ${why}`);
   });
 });
 
@@ -492,17 +667,55 @@ describe('a refused setting, as Expo commands report it', () => {
     expect(stderr.split(message)).toHaveLength(2);
     expect(stderr).not.toMatch(/^\s+at /m);
   }, 30_000);
+
+  // The web export has no use for the Android settings, and checks them all the same, before
+  // anything is built; and its own, the name and the icon, reach it from the shell.
+  it.each([
+    ['QUORVEL_APP_NAME', 'x'.repeat(31), 'has 31 characters'],
+    ['QUORVEL_ICON', 'nowhere.png', 'is not there'],
+    ['QUORVEL_VERSION_CODE', '0x10', 'is not a whole number from 1 to 2100000000'],
+    ['QUORVEL_VERSION_NAME', '1.0\u3164', 'contains U+3164'],
+    ['QUORVEL_ANDROID_PACKAGE', 'quorvel', 'needs at least two parts'],
+  ])(
+    'stops the web export on %s=%j',
+    (name, value, why) => {
+      const { status, stdout, stderr } = spawnSync(
+        process.execPath,
+        ['scripts/export-web.mjs', 'dist/none'],
+        {
+          cwd: ROOT,
+          env: {
+            ...withoutBuildSettings(),
+            QUORVEL_SERVICE_URL: 'https://service.example/',
+            [name]: value,
+          },
+          encoding: 'utf8',
+        },
+      );
+      expect(status).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^${name}=`)),
+        'Nothing was changed in dist/none.',
+      ]);
+      expect(stderr).toContain(`${name}=${JSON.stringify(value)} ${why}`);
+    },
+    30_000,
+  );
 });
 
 /** Settings a shell may hold, each refused or far from a test's own. */
 const HOSTILE: Record<string, string> = {
   QUORVEL_SERVICE_URL: 'https://evil.example/',
   QUORVEL_VERSION_CODE: 'x',
-  QUORVEL_VERSION_NAME: '',
+  QUORVEL_VERSION_NAME: '\u3164',
   QUORVEL_FRAME_ORIGINS: 'https://*',
   QUORVEL_DEMO_PORT: '1',
   QUORVEL_WEB_BASE_PATH: '/x',
   QUORVEL_ANDROID_PACKAGE: 'bad',
+  QUORVEL_APP_NAME: ' ',
+  QUORVEL_ICON: 'nowhere.png',
+  QUORVEL_ICON_BACKGROUND: 'red',
   NODE_ENV: 'production',
   EAS_BUILD: 'true',
 };
@@ -516,6 +729,9 @@ describe('readBuildSettings', () => {
       versionName: DEFAULT_VERSION_NAME,
       versionCode: undefined,
       webBasePath: '',
+      appName: 'Quorvel',
+      icon: undefined,
+      iconBackground: '#065799',
     });
   });
 
@@ -527,15 +743,28 @@ describe('readBuildSettings', () => {
       QUORVEL_VERSION_NAME: '2.1.0',
       QUORVEL_VERSION_CODE: '21',
       QUORVEL_WEB_BASE_PATH: '/app/',
+      QUORVEL_APP_NAME: 'Fish & Chips',
+      QUORVEL_ICON: 'assets/icon.png',
+      QUORVEL_ICON_BACKGROUND: '#1B5E20',
     };
-    expect(readBuildSettings(env, ['node', 'expo', 'export'])).toEqual({
+    expect(readBuildSettings(env, ['node', 'expo', 'export'], ROOT)).toEqual({
       serviceUrl: 'https://service.example/',
       androidPackage: 'com.example.app',
       frameOrigins: ['https://login.example'],
       versionName: '2.1.0',
       versionCode: 21,
       webBasePath: '/app',
+      appName: 'Fish & Chips',
+      icon: join(ROOT, 'assets/icon.png'),
+      iconBackground: '#1b5e20',
     });
+  });
+
+  it('refuses an icon background without an icon: it would colour nothing', () => {
+    expect(() => readBuildSettings({ QUORVEL_ICON_BACKGROUND: '#1b5e20' }, [])).toThrow(
+      'QUORVEL_ICON_BACKGROUND="#1b5e20" is set, but QUORVEL_ICON is not: the colour is the ' +
+        'background of your icon.',
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The generated Android project, checked as files: no Android SDK or Gradle is needed. It is
 // generated once, the way a release build would generate it, into a copy of the app's sources.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 import sharp from 'sharp';
 
@@ -553,4 +553,124 @@ describe('the generated Android project', () => {
     },
     120_000,
   );
+});
+
+// The publisher's name and icon (QUORVEL_APP_NAME, QUORVEL_ICON on QUORVEL_ICON_BACKGROUND),
+// generated into a copy of its own: the label and every icon resource are the publisher's.
+describe("the generated Android project with the publisher's name and icon", () => {
+  const NAME = "Tom's Fish & <Chips>";
+  const RED = [229, 57, 53];
+  const GREEN = [27, 94, 32];
+  let publisher: ReturnType<typeof copyProject> | undefined;
+  let res: string;
+
+  beforeAll(async () => {
+    publisher = copyProject();
+    // A red disc on a transparent square, 1024 px, kept outside the copy's sources.
+    const icon = join(publisher.dir, '..', `${basename(publisher.dir)}-mark.png`);
+    await sharp(
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">' +
+          '<circle cx="512" cy="512" r="400" fill="rgb(229,57,53)"/></svg>',
+      ),
+    )
+      .png()
+      .toFile(icon);
+    prebuild(publisher.dir, {
+      QUORVEL_SERVICE_URL: 'https://service.example/',
+      QUORVEL_APP_NAME: NAME,
+      QUORVEL_ICON: icon,
+      QUORVEL_ICON_BACKGROUND: '#1B5E20',
+    });
+    rmSync(icon);
+    res = join(publisher.dir, 'android/app/src/main/res');
+  }, 150_000);
+
+  afterAll(() => publisher?.remove());
+
+  /** The colour at (x, y) of a picture, as parts of its side, and its alpha. */
+  async function colourAt(relative: string, x: number, y: number) {
+    const { data, info } = await sharp(join(res, relative))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const i =
+      (Math.floor(y * (info.height - 1)) * info.width + Math.floor(x * (info.width - 1))) * 4;
+    return [...data.subarray(i, i + 4)];
+  }
+
+  // WebP resources are lossy: a colour is the one meant when each part is within a few steps.
+  const near = (actual: number[], expected: number[]) =>
+    actual.length === expected.length &&
+    actual.every((value, i) => Math.abs(value - expected[i]!) <= 6);
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'the label, as written',
+      async () =>
+        children(
+          (
+            (await XML.readXMLAsync({ path: join(res, 'values/strings.xml') })) as {
+              resources: Node;
+            }
+          ).resources,
+          'string',
+        )
+          .filter((s) => s.$?.name === 'app_name')
+          .map((s) => s._),
+      [NAME],
+    ],
+    [
+      "the adaptive icon's background",
+      async () =>
+        children(
+          (
+            (await XML.readXMLAsync({ path: join(res, 'values/colors.xml') })) as {
+              resources: Node;
+            }
+          ).resources,
+          'color',
+        )
+          .filter((c) => c.$?.name === 'iconBackground')
+          .map((c) => c._),
+      ['#1b5e20'],
+    ],
+    [
+      'the foreground: the red mark, centred, on nothing',
+      async () => [
+        near(await colourAt('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.5, 0.5), [...RED, 255]),
+        (await colourAt('mipmap-xxxhdpi/ic_launcher_foreground.webp', 0, 0))[3],
+      ],
+      [true, 0],
+    ],
+    [
+      'the monochrome layer: the mark in white, in every density',
+      async () => [
+        await colourAt('mipmap-xxxhdpi/ic_launcher_monochrome.webp', 0.5, 0.5),
+        (await colourAt('mipmap-xxxhdpi/ic_launcher_monochrome.webp', 0, 0))[3],
+        readdirSync(res)
+          .filter((dir) => dir.startsWith('mipmap-') && dir.endsWith('dpi'))
+          .filter((dir) => !existsSync(join(res, dir, 'ic_launcher_monochrome.webp'))),
+      ],
+      [[255, 255, 255, 255], 0, []],
+    ],
+    [
+      'the launcher icon before Android 8: the mark on the background, full bleed',
+      async () => [
+        near(await colourAt('mipmap-xxxhdpi/ic_launcher.webp', 0.5, 0.5), [...RED, 255]),
+        near(await colourAt('mipmap-xxxhdpi/ic_launcher.webp', 0, 0), [...GREEN, 255]),
+      ],
+      [true, true],
+    ],
+    [
+      'the splash mark: the mark on the background, cut round',
+      async () => [
+        near(await colourAt('drawable-xxxhdpi/splashscreen_logo.png', 0.5, 0.5), [...RED, 255]),
+        (await colourAt('drawable-xxxhdpi/splashscreen_logo.png', 0, 0))[3],
+      ],
+      [true, 0],
+    ],
+  ])('%s', async (_what, actual, expected) => {
+    expect(await actual()).toEqual(expected);
+  });
 });

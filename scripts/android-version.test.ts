@@ -47,7 +47,7 @@ describe('the generated Android project', () => {
 
   it.each([
     ['QUORVEL_VERSION_CODE', '2100000001', 'is not a whole number from 1 to 2100000000'],
-    ['QUORVEL_VERSION_NAME', '', 'is empty'],
+    ['QUORVEL_VERSION_NAME', ' ', 'is blank'],
   ])(
     'refuses %s=%j before generating anything',
     (name, value, why) => {

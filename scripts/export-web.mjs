@@ -57,6 +57,11 @@ try {
   await exportWeb(outDir, process.env.QUORVEL_SERVICE_URL ?? '', frameOrigins, {
     basePath: process.env.QUORVEL_WEB_BASE_PATH,
     signal: stopping.signal,
+    // Every other setting of the shell too: the app config checks them all (the Android ones
+    // as well, as every Expo command does), and the name and the icon are the page's.
+    settings: Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => name.startsWith('QUORVEL_')),
+    ),
   });
 } catch (error) {
   // A failed step has printed its own output above; this is the reason, on one line.

@@ -53,9 +53,13 @@ const demoPort = portSetting(
 const serviceUrl = process.env.QUORVEL_SERVICE_URL;
 
 ensureDependencies();
+let appName;
 try {
   // The settings as Expo will read them, refused on one line before anything starts.
-  readAppConfig({ QUORVEL_DEMO_PORT: String(demoPort), NODE_ENV: 'development' });
+  ({ name: appName } = readAppConfig({
+    QUORVEL_DEMO_PORT: String(demoPort),
+    NODE_ENV: 'development',
+  }));
 } catch (error) {
   fail(error.message);
 }
@@ -111,7 +115,7 @@ createInterface({ input: app.stdout, crlfDelay: Infinity }).on('line', (line) =>
 
 // Both under one host name: the pair is then one site, as a deployment on app.example.com and
 // service.example.com is, and the browser keeps the framed service's cookies and storage.
-console.log(`\nQuorvel (web):  http://127.0.0.1:${port}/`);
+console.log(`\n${appName} (web):  http://127.0.0.1:${port}/`);
 console.log(
   demo
     ? `Demo service:   http://127.0.0.1:${demoPort}/ (for a device: adb reverse tcp:${demoPort} tcp:${demoPort})`

@@ -36,3 +36,16 @@ function readFrameOrigins(value: unknown): readonly string[] {
   }
   return value;
 }
+
+/**
+ * The app's name: `QUORVEL_APP_NAME` ("Quorvel" unless set), checked when the app was built. The
+ * document's title on the web; on Android the launcher's label comes from the app config.
+ */
+export const APP_NAME: string = readAppName(SETTINGS.appName);
+
+function readAppName(value: unknown): string {
+  if (typeof value !== 'string' || value === '') {
+    throw new Error("The app's name was not fixed into this build (see app.config.ts).");
+  }
+  return value;
+}

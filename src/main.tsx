@@ -7,15 +7,13 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { APP_NAME } from './config';
 import { markLive } from './live';
 
 import type { Screens } from './navigation';
 import { AppStack } from './stack';
 import { Home } from './screens/home';
 import { Onboarding } from './screens/onboarding';
-
-/** The label the system lists the app under, and the document title on the web. */
-const APP_TITLE = 'Quorvel';
 
 // The stack's screens: the walkthrough at the bottom; its buttons push home screens on top.
 const SCREENS: Screens = { Onboarding, Home };
@@ -40,7 +38,8 @@ export function MyApp() {
         screens={SCREENS}
         initialRouteName="Onboarding"
         onReady={markLive}
-        title={APP_TITLE}
+        // The label the system lists the app under, and the document's title on the web.
+        title={APP_NAME}
       />
       {/* Dark content on the light screens, also when the system is in dark mode. */}
       <StatusBar style="dark" />

@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
+import { faviconIco } from '../config/icons.js';
 import { buildInto, prepareOutputFolder } from '../scripts/output-folder.js';
 import { ROOT, expoEnvironment, readAppConfig } from '../scripts/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
@@ -50,8 +51,9 @@ function run(what, args, env, signal) {
  * instead (React's warnings included), pre-rendered the same way but with no policy: its
  * development tools connect to a development server and style their overlays inline, which the
  * policy refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's
- * form). These are the build's only settings: none of this process's environment reaches it
- * (scripts/project.js, expoEnvironment), so a test's build is the same whatever the shell holds.
+ * form), and `settings` any other build settings (QUORVEL_*). These are the build's only
+ * settings: none of this process's environment reaches it (scripts/project.js,
+ * expoEnvironment), so a test's build is the same whatever the shell holds.
  * `signal` stops the step that is running.
  *
  * The settings are checked here, as app.config.ts and the policy check them, so that a refused
@@ -60,10 +62,12 @@ function run(what, args, env, signal) {
 export function webBuild(
   serviceUrl,
   frameOrigins = [],
-  { dev = false, basePath = '', signal } = {},
+  { dev = false, basePath = '', signal, settings = {} } = {},
 ) {
   // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
+  // `settings`: any other build settings (QUORVEL_*), checked by the app config like the rest.
   const env = expoEnvironment({
+    ...settings,
     QUORVEL_SERVICE_URL: serviceUrl,
     QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
     QUORVEL_WEB_BASE_PATH: basePath,
@@ -80,6 +84,11 @@ export function webBuild(
     const devFlags = dev ? ['--dev', '--no-minify'] : [];
     const exportArgs = ['export', '--platform', 'web', '--output-dir', dir, ...devFlags];
     await run("Expo's export", [EXPO_CLI, ...exportArgs], env, signal);
+    // Expo writes the favicon as three uncompressed bitmaps, 14 kB; the PNG itself is under 2.
+    writeFileSync(
+      join(dir, 'favicon.ico'),
+      faviconIco(readFileSync(resolve(ROOT, config.web.favicon))),
+    );
     const prerender = ['web/prerender.mjs', dir, `--base-path=${checkedPath}`];
     await run('The pre-render', [...prerender, ...(dev ? ['--dev'] : [])], env, signal);
     if (!dev) {

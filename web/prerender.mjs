@@ -14,6 +14,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkAppName } from '../config/settings.js';
 import { ROOT } from '../scripts/project.js';
 import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from './expo.mjs';
 
@@ -58,6 +59,32 @@ export function fillPage(template, { html, css, styleId }, bootSrc) {
     .replace(EMPTY_ROOT, () => root);
 }
 
+// public/index.html's title and its line for a browser without JavaScript, each with the name
+// as the app's own default, which the page keeps in development (where the app sets its title
+// when it runs).
+const TITLE = /<title>[^<]*<\/title>/;
+const NO_SCRIPT_LINE = 'Quorvel needs JavaScript.';
+
+const escapeText = (text) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+
+/** `html` with the app's name `name` (QUORVEL_APP_NAME, checked) in its title and no-script line. */
+export function withAppName(html, name) {
+  if (!TITLE.test(html)) throw new Error("The export's index.html has no <title>.");
+  if (!html.includes(NO_SCRIPT_LINE)) {
+    throw new Error(`The export's index.html has no "${NO_SCRIPT_LINE}" line.`);
+  }
+  const text = escapeText(name);
+  return html
+    .replace(TITLE, () => `<title>${text}</title>`)
+    .replace(NO_SCRIPT_LINE, () => `${text} needs JavaScript.`);
+}
+
 // Chromium compiles a script that starts with this comment whole, on a background thread while it
 // arrives, instead of compiling each function on the main thread when it is first called. Nearly
 // all of the bundle runs at start-up, and the loader fetches it while the first picture paints, so
@@ -99,7 +126,9 @@ async function prerender(outDir, { dev, basePath }) {
   writeFileSync(join(outDir, bootFile), boot);
   // Under the path the build is served from, as Expo writes the bundle's own address.
   const bootSrc = `${basePath}/${bootFile}`;
-  writeFileSync(indexFile, fillPage(template, rendered, bootSrc));
+  // Run with the build's settings: the name is the one the bundle has.
+  const name = checkAppName(process.env.QUORVEL_APP_NAME);
+  writeFileSync(indexFile, withAppName(fillPage(template, rendered, bootSrc), name));
   // A development bundle is several times larger and mostly never run: compiled lazily, as usual.
   if (!dev) {
     const bundle = BUNDLE_SCRIPT.exec(template)?.[1] ?? '';

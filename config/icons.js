@@ -1,0 +1,117 @@
+// @ts-check
+// The app's icons: our own artwork (assets/, drawn by assets/make-pictures.mjs), or those made
+// from the publisher's picture (QUORVEL_ICON, on QUORVEL_ICON_BACKGROUND). The app config
+// (app.config.ts) reads them for every command it serves, `npm start`, the web export, prebuild
+// and EAS Build alike, and the store pictures take theirs from here too.
+//
+// The app config is read synchronously, and sharp works asynchronously: the icons are made by
+// config/derive-icons.mjs in a process of its own, into the git-ignored build/icon/, in a folder
+// named for the picture's content, the colour and the code that makes them. Any later build with
+// the same ones finds the folder made and reads only the picture to know its name.
+const { Buffer } = require('node:buffer');
+const { spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const { PROJECT_ROOT, SettingError } = require('./settings.js');
+
+const DERIVE = require.resolve('./derive-icons.mjs');
+
+/** Where the icons made from a publisher's picture go, under the project's root. */
+const ICON_BUILD_DIR = 'build/icon';
+
+/**
+ * Each icon the app config names, as a path from the project's root (the app config's form).
+ *
+ * @typedef {object} IconSet
+ * @property {string} icon the launcher icon before Android 8 (opaque, full bleed)
+ * @property {string} adaptiveForeground the adaptive icon's foreground (the mark in the safe zone)
+ * @property {string} monochrome the adaptive icon's monochrome layer, for themed icons
+ * @property {string} splash the splash screen's mark
+ * @property {string} favicon the web page's icon (a PNG of at most 2 kB)
+ * @property {string | undefined} storeIcon the store listing's 512 × 512 icon: undefined for
+ *   our own, which scripts/store-assets.mjs draws from the icon's drawing
+ */
+
+/** @type {IconSet} */
+const OWN_ICONS = {
+  icon: './assets/icon.png',
+  adaptiveForeground: './assets/adaptive-icon.png',
+  monochrome: './assets/adaptive-icon-monochrome.png',
+  splash: './assets/splash-icon.png',
+  favicon: './assets/favicon.png',
+  storeIcon: undefined,
+};
+
+/**
+ * The icons for the checked settings `icon` (an absolute path, or undefined for our own) and
+ * `iconBackground`: made first when they are not yet, under `root`'s build/icon/. A picture that
+ * cannot be made into icons (one transparent everywhere, a damaged file) throws a SettingError.
+ *
+ * @param {{ icon: string | undefined, iconBackground: string }} settings
+ * @param {string} [root]
+ * @returns {IconSet}
+ */
+function iconSet({ icon, iconBackground }, root = PROJECT_ROOT) {
+  if (icon === undefined) return OWN_ICONS;
+  const key = createHash('sha256')
+    .update(readFileSync(DERIVE))
+    .update(`\0${iconBackground}\0`)
+    .update(readFileSync(icon))
+    .digest('hex')
+    .slice(0, 16);
+  const folder = `${ICON_BUILD_DIR}/${key}`;
+  const dir = join(root, folder);
+  if (!existsSync(join(dir, 'icons.json'))) {
+    const run = spawnSync(process.execPath, [DERIVE, icon, iconBackground, dir], {
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) {
+      const why = (run.stderr || String(run.error ?? run.signal)).trim().split('\n')[0] ?? '';
+      throw new SettingError(
+        `QUORVEL_ICON=${JSON.stringify(icon)} ${
+          why.startsWith('is ') ? why : `could not be made into the app's icons: ${why}`
+        }`,
+      );
+    }
+  }
+  /** @param {string} name */
+  const at = (name) => `./${folder}/${name}`;
+  return {
+    icon: at('icon.png'),
+    adaptiveForeground: at('adaptive-foreground.png'),
+    monochrome: at('adaptive-monochrome.png'),
+    splash: at('splash.png'),
+    favicon: at('favicon.png'),
+    storeIcon: at('store-icon.png'),
+  };
+}
+
+/**
+ * A favicon.ico holding the PNG `png` as it is (an icon file may hold PNG pictures, which every
+ * browser reads): the web export's favicon.ico, which Expo would write as uncompressed bitmaps
+ * of three sizes, 14 kB for our 48 px one.
+ *
+ * @param {Buffer} png
+ * @returns {Buffer}
+ */
+function faviconIco(png) {
+  if (png.toString('latin1', 12, 16) !== 'IHDR') throw new Error('The favicon is not a PNG.');
+  const side = png.readUInt32BE(16);
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(side >= 256 ? 0 : side, 6); // 0 stands for 256
+  header.writeUInt8(side >= 256 ? 0 : side, 7);
+  header.writeUInt8(0, 8); // no palette of the icon's own
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+module.exports = { ICON_BUILD_DIR, OWN_ICONS, faviconIco, iconSet };
