@@ -34,6 +34,7 @@ import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { cachedExportWeb } from './cached-exports.mjs';
+import { LOOPBACK, checkPorts } from './ports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
@@ -332,6 +333,14 @@ async function main(args) {
     appPort: port('QUORVEL_STORE_APP_PORT', process.env.QUORVEL_STORE_APP_PORT, 17481),
     webBuild: buildAt === -1 ? undefined : resolve(args[buildAt + 1]),
   };
+  // Before the build, which takes a while, and before anything is written.
+  await checkPorts([
+    {
+      port: options.appPort,
+      hosts: LOOPBACK,
+      advice: `set QUORVEL_STORE_APP_PORT to another port (QUORVEL_STORE_APP_PORT=${options.appPort + 1} npm run store-assets)`,
+    },
+  ]);
   ensureDependencies();
   mkdirSync(out, { recursive: true });
   await write(
