@@ -4,14 +4,21 @@
 // from Metro on this machine, which the phone reaches through `adb reverse`. Metro watches the
 // files, so an edit reloads the app. With QUORVEL_SERVICE_URL unset, the debug build opens the
 // demo service, which this serves beside it and reverses too.
-import { spawn, spawnSync } from 'node:child_process';
+//
+// Before anything is written or started it checks, each refused on one line: the port settings,
+// the Android SDK and its adb (androidSdk), the app's settings, and that the ports are free.
+// Metro and the demo service run under scripts/watchdog.mjs, so that they end with this script
+// however it ends.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { connect } from 'node:net';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT } from '../config/settings.js';
+import { checkDevPorts, devPorts } from './ports.mjs';
 import {
   EXPO_WATCH_ENV,
-  ROOT,
   ensureDependencies,
   readAppConfig,
   startChild,
@@ -27,14 +34,69 @@ export function androidCommand({ port }) {
   };
 }
 
+const INSTALL = 'see docs/android.md, "Developing on a phone"';
+
+/** Where the Android SDK is when neither ANDROID_HOME nor ANDROID_SDK_ROOT says, as Expo looks. */
+function defaultSdkLocations(home, platform) {
+  if (platform === 'darwin') return [join(home, 'Library', 'Android', 'sdk')];
+  if (platform === 'win32') return [join(home, 'AppData', 'Local', 'Android', 'Sdk')];
+  return [join(home, 'Android', 'Sdk'), join(home, 'Android', 'sdk')];
+}
+
+/**
+ * The Android SDK that `expo run:android` will build with, found as Expo finds it: ANDROID_HOME,
+ * else ANDROID_SDK_ROOT, else the default place of Android Studio's SDK; with the adb of its
+ * platform-tools, the one Expo runs. Throws one line saying what to install or set when either
+ * is missing, before anything is generated or built.
+ */
+export function androidSdk(env = process.env, home = homedir(), platform = process.platform) {
+  let root;
+  if (env.ANDROID_HOME) {
+    root = env.ANDROID_HOME;
+    if (!existsSync(root)) {
+      throw new Error(
+        `ANDROID_HOME=${root} does not exist: set it to the Android SDK's folder (${INSTALL}).`,
+      );
+    }
+  } else if (env.ANDROID_SDK_ROOT) {
+    root = env.ANDROID_SDK_ROOT;
+    if (!existsSync(root)) {
+      throw new Error(
+        `ANDROID_SDK_ROOT=${root} does not exist: set ANDROID_HOME to the Android SDK's folder ` +
+          `instead (${INSTALL}).`,
+      );
+    }
+  } else {
+    const locations = defaultSdkLocations(home, platform);
+    root = locations.find((location) => existsSync(location));
+    if (!root) {
+      throw new Error(
+        `No Android SDK: ANDROID_HOME is not set and ${locations[0]} does not exist. Install the ` +
+          'Android SDK with its platform-tools (Android Studio, or its command-line tools) and ' +
+          `set ANDROID_HOME to its folder (${INSTALL}).`,
+      );
+    }
+  }
+  const adb = join(root, 'platform-tools', platform === 'win32' ? 'adb.exe' : 'adb');
+  try {
+    accessSync(adb, constants.X_OK);
+  } catch {
+    throw new Error(
+      `No adb in the Android SDK at ${root} (${adb}): install its platform-tools ` +
+        `(sdkmanager "platform-tools"; ${INSTALL}).`,
+    );
+  }
+  return { root, adb };
+}
+
 /** `adb reverse` for each port: the phone's 127.0.0.1:port is then this machine's. */
-function reverse(ports) {
+function reverse(adb, ports) {
   for (const port of ports) {
-    const result = spawnSync('adb', ['reverse', `tcp:${port}`, `tcp:${port}`], {
+    const result = spawnSync(adb, ['reverse', `tcp:${port}`, `tcp:${port}`], {
       encoding: 'utf8',
     });
     if (result.status !== 0) {
-      const why = result.error ? 'adb is not on PATH' : result.stderr.trim() || 'adb failed';
+      const why = result.error?.message ?? (result.stderr.trim() || 'adb failed');
       console.error(`adb reverse tcp:${port} tcp:${port} failed (${why}): see docs/android.md.`);
     }
   }
@@ -53,33 +115,43 @@ async function listening(port) {
   }
 }
 
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
 async function main() {
-  const port = Number(process.env.PORT || DEFAULT_APP_PORT);
-  const demoPort = Number(process.env.QUORVEL_DEMO_PORT || DEFAULT_DEMO_PORT);
+  const serviceUrl = process.env.QUORVEL_SERVICE_URL;
+  let ports;
+  let sdk;
+  try {
+    ports = devPorts();
+    sdk = androidSdk();
+  } catch (error) {
+    fail(error.message);
+  }
+  const { port, demoPort } = ports;
   ensureDependencies();
   try {
     // The settings as Expo will read them, refused on one line before anything starts.
     readAppConfig({ QUORVEL_DEMO_PORT: String(demoPort), NODE_ENV: 'development' });
+    await checkDevPorts('npm run android', { port, demoPort, demo: !serviceUrl });
   } catch (error) {
-    console.error(error.message);
-    process.exit(1);
+    fail(error.message);
   }
-  const demo = process.env.QUORVEL_SERVICE_URL
+  const demo = serviceUrl
     ? undefined
     : startChild('node', ['demo-service/server.mjs', String(demoPort)]);
   if (demo) {
     // Up before the app opens it.
     await listening(demoPort);
-    reverse([demoPort, demoPort + 1]);
+    reverse(sdk.adb, [demoPort, demoPort + 1]);
   }
 
   const { command, args, env } = androidCommand({ port });
   // In this terminal's foreground, so that Expo's keys (r to reload, …) and Ctrl-C reach it.
-  const expo = spawn(command, args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  // ANDROID_HOME: Gradle finds the SDK by it, also where Expo found it in its default place.
+  const expo = startChild(command, args, { ...env, ANDROID_HOME: sdk.root }, { detached: false });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => expo.kill(signal));
   }

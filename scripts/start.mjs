@@ -4,11 +4,12 @@
 // The servers run in process groups of their own (stopping a group stops Expo's children too), so
 // no signal of the terminal reaches them: this script stops them, whatever ends it. Ctrl-C,
 // SIGINT, SIGTERM or SIGHUP (the terminal closing) to this script or to npm, npm itself ending
-// (npm forwards SIGINT and SIGTERM, not SIGHUP), either server ending: both are stopped.
-import { createServer } from 'node:net';
+// (npm forwards SIGINT and SIGTERM, not SIGHUP), either server ending: both are stopped. Should
+// this script be killed outright (SIGKILL), each server's watchdog stops it
+// (scripts/watchdog.mjs).
 import { createInterface } from 'node:readline';
 
-import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT } from '../config/settings.js';
+import { checkDevPorts, devPorts } from './ports.mjs';
 import {
   EXPO_WATCH_ENV,
   ensureDependencies,
@@ -22,35 +23,15 @@ function fail(message) {
   process.exit(1);
 }
 
-/** The port setting `name` (its value `raw`), `fallback` when unset; `room` ports above it too. */
-function portSetting(name, raw, fallback, room = 0) {
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port < 1 || port + room > 65535) {
-    fail(`${name}=${JSON.stringify(raw)} is not a TCP port (1 to ${65535 - room}).`);
-  }
-  return port;
-}
-
-/** Whether `port` can be listened on at 127.0.0.1 (the error's code when it cannot). */
-function probe(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', (error) => resolve(error.code ?? 'an error'));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(undefined)));
-  });
-}
-
-const port = portSetting('PORT', process.env.PORT, DEFAULT_APP_PORT);
-// Handed to both children, so that they always agree. The demo service's second origin is one
-// port up.
-const demoPort = portSetting(
-  'QUORVEL_DEMO_PORT',
-  process.env.QUORVEL_DEMO_PORT,
-  DEFAULT_DEMO_PORT,
-  1,
-);
 const serviceUrl = process.env.QUORVEL_SERVICE_URL;
+let ports;
+try {
+  // Handed to both children, so that they always agree.
+  ports = devPorts();
+} catch (error) {
+  fail(error.message);
+}
+const { port, demoPort } = ports;
 
 ensureDependencies();
 let appName;
@@ -60,26 +41,9 @@ try {
     QUORVEL_DEMO_PORT: String(demoPort),
     NODE_ENV: 'development',
   }));
+  await checkDevPorts('npm start', { port, demoPort, demo: !serviceUrl });
 } catch (error) {
   fail(error.message);
-}
-
-const wanted = [[port, `set PORT to another port (PORT=${port + 1} npm start)`]];
-if (!serviceUrl) {
-  const move = `set QUORVEL_DEMO_PORT to another port (QUORVEL_DEMO_PORT=${demoPort + 2} npm start)`;
-  wanted.push([demoPort, `the demo service's; ${move}`]);
-  wanted.push([
-    demoPort + 1,
-    `the demo service's second origin, one above QUORVEL_DEMO_PORT; ${move}`,
-  ]);
-}
-for (const [wantedPort, advice] of wanted) {
-  const fault = await probe(wantedPort);
-  if (fault === 'EADDRINUSE') {
-    fail(`Port ${wantedPort} is in use (another npm start?), ${advice}.`);
-  } else if (fault) {
-    fail(`Port ${wantedPort} cannot be listened on (${fault}), ${advice}.`);
-  }
 }
 
 // Once the terminal has gone, writing to it fails; that must not end this script before it has
@@ -88,9 +52,17 @@ process.stdout.on('error', () => {});
 process.stderr.on('error', () => {});
 
 const children = [];
+// Its own line about where it listens is left out: the banner below says it, with more.
 const demo = serviceUrl
   ? undefined
-  : startChild('node', ['demo-service/server.mjs', String(demoPort)]);
+  : startChild(
+      'node',
+      ['demo-service/server.mjs', String(demoPort)],
+      {},
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
 if (demo) children.push({ child: demo, name: 'The demo service' });
 // Watching the files (EXPO_WATCH_ENV, without CI=1), so that an edit reloads the page. Expo asks
 // no questions and reads no keys all the same: its output reaches the terminal through this

@@ -39,6 +39,7 @@ import { startStaticServer } from '../e2e/static-server.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { cachedExportWeb } from './cached-exports.mjs';
 import { prepareOutputFolder } from './output-folder.js';
+import { LOOPBACK, checkPorts } from './ports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
@@ -360,6 +361,14 @@ async function main(args) {
   };
   // Every setting checked, as the app config checks them; the icon is the publisher's when set.
   const { storeIcon, icon } = iconSet(readBuildSettings(process.env, process.argv));
+  // Before the build, which takes a while, and before anything is written.
+  await checkPorts([
+    {
+      port: options.appPort,
+      hosts: LOOPBACK,
+      advice: `set QUORVEL_STORE_APP_PORT to another port (QUORVEL_STORE_APP_PORT=${options.appPort + 1} npm run store-assets)`,
+    },
+  ]);
   ensureDependencies();
   mkdirSync(out, { recursive: true });
   await write(

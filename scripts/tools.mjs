@@ -107,19 +107,34 @@ export function runSync(command, args, env = {}) {
   }
 }
 
+const WATCHDOG = join(ROOT, 'scripts', 'watchdog.mjs');
+
 /**
- * Starts a long-running child in its own process group, so that stopping it stops its children.
- * An `env` value of `undefined` removes that variable.
+ * Starts a long-running server that ends when this process does, however this process ends: it
+ * runs under scripts/watchdog.mjs, which holds a pipe to this process. By default in its own
+ * process group (`detached`), so that stopping it stops its children, and no signal of the
+ * terminal reaches it; `detached: false` keeps it in the terminal's foreground, where it can read
+ * its keys. An `env` value of `undefined` removes that variable.
  */
-export function startChild(command, args, env = {}, { stdio = 'inherit' } = {}) {
-  return spawn(command, args, {
-    cwd: ROOT,
-    stdio,
-    detached: true,
-    env: { ...process.env, ...env },
-  });
+export function startChild(command, args, env = {}, { stdio = 'inherit', detached = true } = {}) {
+  const child = spawn(
+    process.execPath,
+    [WATCHDOG, ...(detached ? ['--group'] : []), command, ...args],
+    {
+      cwd: ROOT,
+      stdio: [...(Array.isArray(stdio) ? stdio : [stdio, stdio, stdio]), 'pipe'],
+      detached,
+      env: { ...process.env, ...env },
+    },
+  );
+  // Nothing is written to this end of the pipe: the system closes it when this process ends,
+  // which is all the watchdog waits for; unreferenced, it never keeps this process running.
+  child.stdio[3].on('error', () => {});
+  child.stdio[3].unref();
+  return child;
 }
 
+/** Stops a server of {@link startChild} started in its own group (all of the group). */
 export function stopChild(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   try {

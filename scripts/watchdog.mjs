@@ -1,0 +1,77 @@
+// `node scripts/watchdog.mjs [--group] COMMAND ARG…`: runs one server of npm start or npm run
+// android, and stops it once the script that started it has gone, however that script ended
+// (SIGKILL included, which leaves it no chance to stop anything). That script holds the other
+// end of a pipe on this process's fd 3; the system closes it when the script dies, and this
+// process reads the end of the pipe at once: nothing polls.
+//
+// `--group`: this process leads a process group of its own (it was started detached), with the
+// server and everything the server starts in it; the whole group is stopped, and the signals
+// sent to the group reach the server without this process passing them on. Without it (a
+// server in the terminal's foreground, where it reads its keys), the server alone is stopped,
+// and the signals this process gets are passed on to it.
+//
+// Either way this process ends as the server ends (its exit code, or the same signal), so that
+// the script that started it can say how.
+import { spawn } from 'node:child_process';
+import { Socket } from 'node:net';
+
+/** How long the server has to end on SIGTERM once its script has gone. */
+const GRACE_MS = 5000;
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+const group = process.argv[2] === '--group';
+const [command, ...args] = process.argv.slice(group ? 3 : 2);
+if (!command) {
+  console.error('Usage: node scripts/watchdog.mjs [--group] COMMAND ARG…');
+  process.exit(2);
+}
+
+// fd 3 is the pipe: the server gets /dev/null there, not a copy of it.
+const server = spawn(command, args, { stdio: ['inherit', 'inherit', 'inherit', 'ignore'] });
+let orphaned = false;
+
+function signalServer(signal) {
+  try {
+    if (group) process.kill(-process.pid, signal);
+    else server.kill(signal);
+  } catch {
+    // Gone already.
+  }
+}
+
+if (!group) {
+  for (const signal of SIGNALS) process.on(signal, () => signalServer(signal));
+}
+
+server.on('error', (error) => {
+  console.error(`${command}: ${error.message}`);
+  process.exit(1);
+});
+server.on('exit', (code, signal) => {
+  if (orphaned) {
+    // Whatever the server left in its group goes with it (this process too).
+    if (group) signalServer('SIGKILL');
+    process.exit(1);
+  }
+  if (signal) {
+    for (const name of SIGNALS) process.removeAllListeners(name);
+    process.kill(process.pid, signal);
+  } else {
+    process.exit(code ?? 1);
+  }
+});
+
+const lifeline = new Socket({ fd: 3, readable: true, writable: false });
+lifeline.on('error', () => {});
+lifeline.once('close', () => {
+  if (orphaned || server.exitCode !== null || server.signalCode !== null) return;
+  orphaned = true;
+  // The group's SIGTERM reaches this process too: it stays to see the server end.
+  if (group) process.on('SIGTERM', () => {});
+  signalServer('SIGTERM');
+  setTimeout(() => {
+    signalServer('SIGKILL');
+    process.exit(1);
+  }, GRACE_MS);
+});
+lifeline.resume();
