@@ -13,8 +13,8 @@ import { OnbordingPage, type OnbordingData } from './OnbordingData';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageController, type Slide } from './pageController';
 import { useFirstPageWidth } from './pageWidth';
-import { PAGED_AREA_PROPS, pagerKeyProps, usePagerFocus } from './pagerKeys';
-import { easeIn, pageLabel } from './paging';
+import { pagedAreaProps, pagerKeyProps, usePagerFocus } from './pagerKeys';
+import { easeIn, pageLabel, pagedAreaLabel } from './paging';
 import { TextButton } from './TextButton';
 
 export type IntroScreenProps = {
@@ -112,7 +112,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
     >
       <View style={styles.column}>
         <ScrollView
-          {...PAGED_AREA_PROPS}
+          {...pagedAreaProps(pagedAreaLabel(currentPage, pages.length))}
           ref={attachView}
           horizontal
           pagingEnabled

@@ -16,5 +16,10 @@ export function pagerKeyProps(_onStep: (step: 1 | -1) => void): ViewProps {
  */
 export function usePagerFocus(_root: RefObject<unknown>, _pagedArea: RefObject<unknown>): void {}
 
-/** What the paged area is called where it takes focus by itself: TalkBack reads the pages. */
-export const PAGED_AREA_PROPS: ScrollViewProps = {};
+/**
+ * The paged area is a focus stop (for the keyboard, and so for TalkBack), and its pages say
+ * nothing of their own (pictures, empty texts): it says which page shows.
+ */
+export function pagedAreaProps(label: string): ScrollViewProps {
+  return { 'aria-label': label };
+}
