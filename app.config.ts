@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { BUILD_SETTINGS, readBuildSettings } from './config/settings.js';
+import { statusBarShades } from './config/statusBarShades.js';
 
 // Every setting is checked in config/settings.js. This is where Expo reads them (`expo start`,
 // `expo export`, `expo prebuild`, Gradle's bundling step): once, here, and nothing reads the
@@ -84,7 +85,12 @@ const config: ExpoConfig = {
   // Expo's base path: the bundle's, the pictures' and the navigator's addresses start with it.
   ...(settings.webBasePath === '' ? {} : { experiments: { baseUrl: settings.webBasePath } }),
   // The web frame decides its sandbox from the frame origins, so every bundle carries them.
-  extra: { serviceUrl: settings.serviceUrl, frameOrigins: settings.frameOrigins },
+  extra: {
+    serviceUrl: settings.serviceUrl,
+    frameOrigins: settings.frameOrigins,
+    // The status-bar icons' shade over each walkthrough picture, from the picture's top strip.
+    statusBarShades: statusBarShades(),
+  },
 };
 
 // Inlined into the bundle where the app reads it (src/config.ts): see BUILD_SETTINGS.
