@@ -5,10 +5,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   Dimensions,
   Image,
+  NativeModules,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +22,16 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList } from '../navigation';
 import { Onboarding } from './onboarding';
+
+// Pictures of three shades, as a build decides them from the pictures' top strips.
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  STATUS_BAR_SHADES: {
+    './assets/sp1.jpg': 'light',
+    './assets/sp2.jpg': 'dark',
+    './assets/sp3.jpg': 'light',
+  },
+}));
 
 const WIDTH = 400;
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,6 +53,8 @@ async function renderOnboarding() {
           <Stack.Screen name="Home" component={StubHome} />
         </Stack.Navigator>
       </NavigationContainer>
+      {/* The app's root keeps dark icons over its light screens (src/main.tsx). */}
+      <StatusBar style="dark" />
     </PaperProvider>,
   );
   await act(async () => {});
@@ -284,5 +298,28 @@ describe('touch targets of at least 48 × 48 dp', () => {
     const button = screen.getByRole('button', { name: 'Skip' });
     layOut(button, { x: 12, y: 9, width: 120, height: 56 });
     expect(button.props.hitSlop).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+  });
+});
+
+describe('the status bar over the pictures', () => {
+  const setStyle = () => jest.mocked(NativeModules.StatusBarManager.setStyle);
+  /** The icons' shade the status bar shows once the frame's updates have gone to it. */
+  const shown = async () => {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    return setStyle().mock.calls.at(-1)?.[0];
+  };
+
+  it("follows each page's shade, and Home has the dark icons until back", async () => {
+    setStyle().mockClear();
+    const { toPage, back } = await renderOnboarding();
+    expect(await shown()).toBe('light-content');
+    toPage(1);
+    expect(await shown()).toBe('dark-content');
+    toPage(2);
+    expect(await shown()).toBe('light-content');
+    await press('Start');
+    expect(await shown()).toBe('dark-content');
+    await back();
+    expect(await shown()).toBe('light-content');
   });
 });

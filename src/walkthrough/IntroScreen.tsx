@@ -15,6 +15,7 @@ import { PageController, type Slide } from './pageController';
 import { useFirstPageWidth } from './pageWidth';
 import { pagedAreaProps, pagerKeyProps, usePagerFocus } from './pagerKeys';
 import { easeIn, pageLabel, pagedAreaLabel } from './paging';
+import { usePageStatusBar } from './statusBar';
 import { TextButton } from './TextButton';
 
 export type IntroScreenProps = {
@@ -75,6 +76,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
   const insets = useFooterInsets();
   const [pageWidth, setPageWidth] = useState<number | null>(null);
   const label = pageLabel(currentPage, pages.length);
+  usePageStatusBar(pages[currentPage]?.statusBarStyle);
 
   // Pages are drawn at a new width before the view is put back on its page.
   useLayoutEffect(() => pageController.align(), [pageController, pageWidth]);

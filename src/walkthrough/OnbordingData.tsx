@@ -3,6 +3,9 @@ import { StyleSheet, View, type ImageResizeMode, type ImageSourcePropType } from
 
 import { PagePicture } from './PagePicture';
 
+/** The shade of the status-bar icons: `dark` over a light page, `light` over a dark one. */
+export type StatusBarStyle = 'light' | 'dark';
+
 /** One walkthrough page: a title, a picture and a description, one above the other. */
 export type OnbordingData = {
   /** The picture, from the app's asset bundle. */
@@ -15,6 +18,11 @@ export type OnbordingData = {
   readonly imageHeight: number;
   /** How the picture fills its box. */
   readonly fit: ImageResizeMode;
+  /**
+   * The status-bar icons' shade while the page is on screen (the pages run under the status bar);
+   * unset, the app's own. Android only: a browser draws its own bar.
+   */
+  readonly statusBarStyle?: StatusBarStyle;
 };
 
 const TOP_GAP = 18;
