@@ -6,18 +6,20 @@
 // and of the rule; later builds read the answer from a cache.
 //
 // The rule. The walkthrough runs under the status bar; each page's picture is fitted `contain`
-// into a box as wide as the screen and 600 dp high, centred, and the box starts 18 dp (the page's
-// top gap) below the screen's top where the page is too short to spread its content (landscape,
-// split screen, small phones): that is the nearest it comes to the status bar. The strip that can
-// lie under the status bar is therefore the screen's band from 18 dp down to the foot of the
-// tallest status bar planned for (48 dp: 24 on most phones, more beside a camera cut-out), across
-// the whole width of a 412 dp phone screen: the picture where it reaches the band at its fitted
-// size, the white page beside and above it. Each point of the strip takes the shade that
-// contrasts more with it: dark icons where its relative luminance (WCAG 2's) is above 0.179,
-// where black and white contrast equally, light icons below. The shade of the larger share of the
-// strip wins, dark on a tie (the app's shade everywhere else). A share, not the strip's mean: a
-// mean can land on a grey that neither shade reads well over, and a few bright points in a dark
-// sky would pull it up.
+// into a box as wide as the screen and 600 dp high, centred. Where the page is too short to spread
+// its content (landscape, split screen, small phones) the box starts 18 dp (the page's top gap)
+// below the screen's top, or an empty title's line more on Android: the nearest it comes to the
+// status bar. (On a taller page the bar lies over the white gap above the picture, and the app
+// keeps its dark icons: src/walkthrough/statusBar.ts applies the shade only where the box starts
+// under the bar.) The strip that can lie under the status bar is therefore the screen's band from
+// 18 dp down to the foot of the tallest status bar planned for (48 dp: 24 on older phones, more
+// beside a camera cut-out), across the whole width of a 412 dp phone screen: the picture where it
+// reaches the band at its fitted size, the white page beside and above it. Each point of the
+// strip takes the shade that contrasts more with it: dark icons where its relative luminance
+// (WCAG 2's) is above 0.179, where black and white contrast equally, light icons below. The shade
+// of the larger share of the strip wins, dark on a tie (the app's shade everywhere else). A share,
+// not the strip's mean: a mean can land on a grey that neither shade reads well over, and a few
+// bright points in a dark sky would pull it up.
 
 const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');

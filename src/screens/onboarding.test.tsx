@@ -18,6 +18,7 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList } from '../navigation';
@@ -34,6 +35,11 @@ jest.mock('../config', () => ({
 }));
 
 const WIDTH = 400;
+/** A phone with a 24 dp status bar over the app, which is drawn edge to edge. */
+const PHONE = {
+  frame: { x: 0, y: 0, width: WIDTH, height: 800 },
+  insets: { top: 24, right: 0, bottom: 0, left: 0 },
+};
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A home screen of the test's own: numbered, so that a new one can be told from an old one.
@@ -46,16 +52,18 @@ function StubHome() {
 async function renderOnboarding() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
-    <PaperProvider>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Onboarding" component={Onboarding} />
-          <Stack.Screen name="Home" component={StubHome} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      {/* The app's root keeps dark icons over its light screens (src/main.tsx). */}
-      <StatusBar style="dark" />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <PaperProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Onboarding" component={Onboarding} />
+            <Stack.Screen name="Home" component={StubHome} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        {/* The app's root keeps dark icons over its light screens (src/main.tsx). */}
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await act(async () => {});
   const pager = screen.getByTestId('intro-pages');
@@ -308,18 +316,38 @@ describe('the status bar over the pictures', () => {
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     return setStyle().mock.calls.at(-1)?.[0];
   };
+  /** Lays every page's picture out with its box `top` dp below the screen's top. */
+  const layOutPictures = (top: number) =>
+    [0, 1, 2].forEach((index) =>
+      fireEvent(
+        within(
+          screen.getByTestId(`intro-page-${index}`, { includeHiddenElements: true }),
+        ).getByTestId('page-picture', { includeHiddenElements: true }),
+        'layout',
+        { nativeEvent: { layout: { x: 0, y: top, width: WIDTH, height: 600 } } },
+      ),
+    );
 
-  it("follows each page's shade, and Home has the dark icons until back", async () => {
+  // The build gave the pictures light, dark and light (the config above). A short page starts
+  // its content at the top, the picture's box 18 dp down, under the 24 dp bar; a tall one spreads
+  // it, the box far below the bar, over the white page.
+  it.each`
+    page                                         | top    | shades
+    ${'a short page, its picture under the bar'} | ${18}  | ${['light-content', 'dark-content', 'light-content']}
+    ${'a tall page, its picture below the bar'}  | ${120} | ${['dark-content', 'dark-content', 'dark-content']}
+  `('$page: the shades $shades, and Home dark until back', async ({ top, shades }) => {
     setStyle().mockClear();
     const { toPage, back } = await renderOnboarding();
-    expect(await shown()).toBe('light-content');
+    layOutPictures(top);
+    const seen = [await shown()];
     toPage(1);
-    expect(await shown()).toBe('dark-content');
+    seen.push(await shown());
     toPage(2);
-    expect(await shown()).toBe('light-content');
+    seen.push(await shown());
+    expect(seen).toEqual(shades);
     await press('Start');
     expect(await shown()).toBe('dark-content');
     await back();
-    expect(await shown()).toBe('light-content');
+    expect(await shown()).toBe(shades[2]);
   });
 });

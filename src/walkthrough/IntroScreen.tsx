@@ -76,7 +76,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
   const insets = useFooterInsets();
   const [pageWidth, setPageWidth] = useState<number | null>(null);
   const label = pageLabel(currentPage, pages.length);
-  usePageStatusBar(pages[currentPage]?.statusBarStyle);
+  const pictureLaidOut = usePageStatusBar(pages, currentPage);
 
   // Pages are drawn at a new width before the view is put back on its page.
   useLayoutEffect(() => pageController.align(), [pageController, pageWidth]);
@@ -136,7 +136,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
               aria-hidden={index !== currentPage}
               testID={`intro-page-${index}`}
             >
-              <OnbordingPage {...page} first={index === 0} />
+              <OnbordingPage {...page} first={index === 0} onPictureTop={pictureLaidOut?.(index)} />
             </View>
           ))}
         </ScrollView>

@@ -40,12 +40,24 @@ export function OnbordingPage({
   imageHeight,
   fit,
   first = false,
-}: OnbordingData & { first?: boolean }) {
+  onPictureTop,
+}: OnbordingData & {
+  first?: boolean;
+  /** Told where the picture's box starts, from the page's top, whenever it is laid out. */
+  onPictureTop?: (top: number) => void;
+}) {
+  const picture = <PagePicture source={image} height={imageHeight} fit={fit} first={first} />;
   return (
     <View style={styles.column}>
       <View style={styles.topGap} />
       <View style={styles.text}>{title}</View>
-      <PagePicture source={image} height={imageHeight} fit={fit} first={first} />
+      {onPictureTop ? (
+        <View onLayout={(event) => onPictureTop(event.nativeEvent.layout.y)} testID="page-picture">
+          {picture}
+        </View>
+      ) : (
+        picture
+      )}
       <View style={styles.text}>{description}</View>
     </View>
   );

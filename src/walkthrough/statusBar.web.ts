@@ -1,4 +1,12 @@
-import type { StatusBarStyle } from './OnbordingData';
+import type { OnbordingData } from './OnbordingData';
 
-/** The browser draws its own bar, over none of the page: nothing to give it. */
-export function usePageStatusBar(_style: StatusBarStyle | undefined): void {}
+/**
+ * The browser draws its own bar, over none of the page: nothing to give it, and nothing to learn
+ * from where the pictures stand.
+ */
+export function usePageStatusBar(
+  _pages: readonly OnbordingData[],
+  _currentPage: number,
+): ((index: number) => (top: number) => void) | undefined {
+  return undefined;
+}
