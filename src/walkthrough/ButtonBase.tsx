@@ -102,10 +102,13 @@ export function ButtonBase({
 
 /**
  * How a button takes taps around its drawn shape. On Android the touch surface's `hitSlop`,
- * from its laid-out size (it grows with the font size, and needs none once 48 dp tall): the
- * system hit-tests the slop, and the ancestors' overflow (all visible up to the footer) takes
- * it in. react-native-web has no `hitSlop`: there a transparent box inside the touch surface
- * reaches out to 48 × 48 in CSS (webTouchTarget), with nothing to measure.
+ * from its laid-out size (it grows with the font size, and needs none once 48 dp tall). The
+ * system finds a touch in the slop beyond the surface's parents too, as far as their overflow is
+ * visible (the new architecture widens their hit areas by their children's slop); a surface that
+ * clips (overflow hidden, as every touch surface here) stops it, so a button inside a control
+ * takes only what lies in that control: "Skip" reaches 4 dp into the skip control's 9 dp padding.
+ * react-native-web has no `hitSlop`: there a transparent box inside the touch surface reaches out
+ * to 48 × 48 in CSS (webTouchTarget), with nothing to measure.
  */
 function useTouchTargetSlop(isButton: boolean): {
   hitSlop?: Insets;
