@@ -307,10 +307,10 @@ describe('screen readers', () => {
     const { pager, scrollTo } = renderPager();
     expect(pager.props).toMatchObject({
       focusable: true,
-      'aria-label': 'Walkthrough, page 1 of 3',
+      accessibilityLabel: 'Walkthrough, page 1 of 3',
     });
     scrollTo(800);
-    expect(pager.props['aria-label']).toBe('Walkthrough, page 3 of 3');
+    expect(pager.props.accessibilityLabel).toBe('Walkthrough, page 3 of 3');
   });
 
   it('announces a page when it becomes current, never the first page on first show', () => {

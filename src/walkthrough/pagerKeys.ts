@@ -18,8 +18,10 @@ export function usePagerFocus(_root: RefObject<unknown>, _pagedArea: RefObject<u
 
 /**
  * The paged area is a focus stop (for the keyboard, and so for TalkBack), and its pages say
- * nothing of their own (pictures, empty texts): it says which page shows.
+ * nothing of their own (pictures, empty texts): it says which page shows. By the label's native
+ * name: React Native's View turns `aria-label` into it in JavaScript, while a scroll view hands
+ * its props to the native view as they are.
  */
 export function pagedAreaProps(label: string): ScrollViewProps {
-  return { 'aria-label': label };
+  return { accessibilityLabel: label };
 }
