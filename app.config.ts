@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { iconSet } from './config/icons.js';
 import { BUILD_SETTINGS, readBuildSettings } from './config/settings.js';
+import { statusBarShades } from './config/statusBarShades.js';
 
 // Every setting is checked in config/settings.js. This is where Expo reads them (`expo start`,
 // `expo export`, `expo prebuild`, Gradle's bundling step): once, here, and nothing reads the
@@ -95,6 +96,8 @@ const config: ExpoConfig = {
     serviceUrl: settings.serviceUrl,
     frameOrigins: settings.frameOrigins,
     appName: settings.appName,
+    // The status-bar icons' shade over each walkthrough picture, from the picture's top strip.
+    statusBarShades: statusBarShades(),
   },
 };
 

@@ -361,7 +361,7 @@ test.describe('keyboard and screen readers', () => {
     page,
   }) => {
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('group', { name: 'Walkthrough pages' })).toBeFocused();
+    await expect(page.getByRole('group', { name: 'Walkthrough, page 1 of 3' })).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expectOnPage(page, 1);
     await page.keyboard.press('Tab');

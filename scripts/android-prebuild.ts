@@ -9,8 +9,8 @@ import { ROOT, expoEnvironment } from './project.js';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /**
- * What prebuild reads: the app config (with the settings' checks and the icons it loads), its
- * plugins and the pictures it turns into resources.
+ * What prebuild reads: the app config (with the settings' checks, the icons and the status-bar
+ * shades it loads from config/), its plugins and the pictures it turns into resources.
  */
 const SOURCES = ['package.json', 'app.config.ts', 'config', 'plugins', 'assets'];
 

@@ -49,3 +49,22 @@ function readAppName(value: unknown): string {
   }
   return value;
 }
+
+/**
+ * The status-bar icons' shade over each walkthrough picture, by its asset path: decided when the
+ * app was built, from the strip of the picture that can lie under the status bar
+ * (config/statusBarShades.js).
+ */
+export const STATUS_BAR_SHADES: Readonly<Record<string, 'light' | 'dark'>> = readShades(
+  SETTINGS.statusBarShades,
+);
+
+function readShades(value: unknown): Readonly<Record<string, 'light' | 'dark'>> {
+  const valid =
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((shade) => shade === 'light' || shade === 'dark');
+  if (!valid)
+    throw new Error('The status bar shades were not fixed into this build (see app.config.ts).');
+  return value as Record<string, 'light' | 'dark'>;
+}

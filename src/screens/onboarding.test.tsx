@@ -5,14 +5,41 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  NativeModules,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type Insets,
+  type LayoutRectangle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList } from '../navigation';
 import { Onboarding } from './onboarding';
 
+// Pictures of three shades, as a build decides them from the pictures' top strips.
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  STATUS_BAR_SHADES: {
+    './assets/sp1.jpg': 'light',
+    './assets/sp2.jpg': 'dark',
+    './assets/sp3.jpg': 'light',
+  },
+}));
+
 const WIDTH = 400;
+/** A phone with a 24 dp status bar over the app, which is drawn edge to edge. */
+const PHONE = {
+  frame: { x: 0, y: 0, width: WIDTH, height: 800 },
+  insets: { top: 24, right: 0, bottom: 0, left: 0 },
+};
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A home screen of the test's own: numbered, so that a new one can be told from an old one.
@@ -25,14 +52,18 @@ function StubHome() {
 async function renderOnboarding() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
-    <PaperProvider>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Onboarding" component={Onboarding} />
-          <Stack.Screen name="Home" component={StubHome} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <PaperProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Onboarding" component={Onboarding} />
+            <Stack.Screen name="Home" component={StubHome} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        {/* The app's root keeps dark icons over its light screens (src/main.tsx). */}
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await act(async () => {});
   const pager = screen.getByTestId('intro-pages');
@@ -151,5 +182,172 @@ describe('leaving for the home screen', () => {
     await back();
     expect(routes()).toEqual(['Onboarding']);
     expect(footerButtons()).toEqual(['Start']);
+  });
+});
+
+describe('after a display-size change', () => {
+  const first = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: first })));
+
+  // A density change gives the window a new scale (and fewer or more dp); turning the phone
+  // only new dp. Only the first asks for labels measured afresh.
+  it.each`
+    change                  | window                                                              | remade
+    ${'a new density'}      | ${{ ...first, scale: first.scale * 1.5, width: first.width / 1.5 }} | ${true}
+    ${'a turn, same scale'} | ${{ ...first, width: first.height, height: first.width }}           | ${false}
+  `('$change: labels made afresh $remade', async ({ window, remade }) => {
+    const { toPage } = await renderOnboarding();
+    const labels = () => ['Skip', 'Next'].map((text) => screen.getByText(text));
+    const before = labels();
+    act(() => Dimensions.set({ window }));
+    expect(labels().map((label, i) => label !== before[i])).toEqual([remade, remade]);
+    toPage(2);
+    const start = screen.getByText('Start');
+    act(() => Dimensions.set({ window: first }));
+    expect(screen.getByText('Start') !== start).toBe(remade);
+  });
+});
+
+describe('touch targets of at least 48 × 48 dp', () => {
+  /** Where a phone lays the footer's touch surfaces out, in the footer's dp. */
+  const FOOTER = {
+    skip: { x: 0, y: 0, width: 102, height: 58 }, // the control: "Skip" in 9 and 12 dp padding
+    skipButton: { x: 12, y: 9, width: 78, height: 40 },
+    next: { x: 336, y: 20, width: 64, height: 38 }, // the forward control with the "Next" text
+    forward: { x: 298, y: 0, width: 102, height: 58 }, // the forward control with "Start"
+    startButton: { x: 310, y: 9, width: 80, height: 40 },
+  };
+
+  const laidOut = new Map<ReactTestInstance, LayoutRectangle>();
+  const layOut = (node: ReactTestInstance, layout: LayoutRectangle) => {
+    laidOut.set(node, layout);
+    fireEvent(node, 'layout', { nativeEvent: { layout } });
+  };
+
+  function layOutFooter(page: 'first' | 'last') {
+    laidOut.clear();
+    if (page === 'first') {
+      layOut(screen.getByTestId('intro-skip-touchable'), FOOTER.skip);
+      layOut(screen.getByRole('button', { name: 'Skip' }), FOOTER.skipButton);
+      layOut(screen.getByTestId('intro-forward-touchable'), FOOTER.next);
+    } else {
+      layOut(screen.getByTestId('intro-forward-touchable'), FOOTER.forward);
+      layOut(screen.getByRole('button', { name: 'Start' }), FOOTER.startButton);
+    }
+  }
+
+  const holds = (frame: LayoutRectangle, slop: Insets | undefined, x: number, y: number) =>
+    x >= frame.x - (slop?.left ?? 0) &&
+    x < frame.x + frame.width + (slop?.right ?? 0) &&
+    y >= frame.y - (slop?.top ?? 0) &&
+    y < frame.y + frame.height + (slop?.bottom ?? 0);
+
+  const isInside = (node: ReactTestInstance, outer: ReactTestInstance) => {
+    for (let up = node.parent; up; up = up.parent) if (up === outer) return true;
+    return false;
+  };
+
+  /**
+   * Android's touch target for a tap at (x, y), by its rules: the innermost touch surface whose
+   * frame, widened by its hitSlop, holds the point, unless a surface around it that clips what it
+   * holds (overflow hidden) does not hold the point itself. None: no surface answers.
+   */
+  function touchTargetAt(x: number, y: number) {
+    let target: ReactTestInstance | null = null;
+    for (const [node, frame] of laidOut) {
+      if (!holds(frame, node.props.hitSlop, x, y)) continue;
+      const clipped = [...laidOut].some(
+        ([outer, outerFrame]) =>
+          isInside(node, outer) &&
+          StyleSheet.flatten(outer.props.style)?.overflow === 'hidden' &&
+          !holds(outerFrame, outer.props.hitSlop, x, y),
+      );
+      if (!clipped && (target === null || isInside(node, target))) target = node;
+    }
+    return target;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    jest.mocked(ScrollView.prototype.scrollTo).mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const { skip, skipButton, next, startButton } = FOOTER;
+  it.each`
+    where                                                  | page       | x                     | y                                         | does
+    ${'3 dp above "Skip"'}                                 | ${'first'} | ${skipButton.x + 30}  | ${skipButton.y - 3}                       | ${'opens home'}
+    ${'3 dp below "Skip"'}                                 | ${'first'} | ${skipButton.x + 30}  | ${skipButton.y + skipButton.height + 2}   | ${'opens home'}
+    ${'3 dp above "Next"'}                                 | ${'first'} | ${next.x + 30}        | ${next.y - 3}                             | ${'moves on'}
+    ${'3 dp below "Next", in the gap under the footer'}    | ${'first'} | ${next.x + 30}        | ${next.y + next.height + 2}               | ${'moves on'}
+    ${'3 dp below "Start"'}                                | ${'last'}  | ${startButton.x + 30} | ${startButton.y + startButton.height + 2} | ${'opens home'}
+    ${'6 dp above "Skip", past its 48 dp'}                 | ${'first'} | ${skipButton.x + 30}  | ${skipButton.y - 6}                       | ${'nothing'}
+    ${'beside "Skip", in the skip control\'s padding'}     | ${'first'} | ${skip.x + 4}         | ${skip.y + 29}                            | ${'nothing'}
+    ${'beside "Start", in the forward control\'s padding'} | ${'last'}  | ${startButton.x - 8}  | ${startButton.y + 20}                     | ${'nothing'}
+  `('a tap $where: $does', async ({ page, x, y, does }) => {
+    const { toPage, routes } = await renderOnboarding();
+    if (page === 'last') toPage(2);
+    jest.mocked(ScrollView.prototype.scrollTo).mockClear();
+    layOutFooter(page);
+    const target = touchTargetAt(x, y);
+    if (target) fireEvent.press(target);
+    await act(async () => jest.advanceTimersByTime(400));
+    const outcome =
+      routes().length > 1
+        ? 'opens home'
+        : jest.mocked(ScrollView.prototype.scrollTo).mock.calls.length > 0
+          ? 'moves on'
+          : 'nothing';
+    expect(outcome).toBe(does);
+  });
+
+  it('keeps a button that is 48 dp or larger as it is (at a large font size)', async () => {
+    await renderOnboarding();
+    const button = screen.getByRole('button', { name: 'Skip' });
+    layOut(button, { x: 12, y: 9, width: 120, height: 56 });
+    expect(button.props.hitSlop).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+  });
+});
+
+describe('the status bar over the pictures', () => {
+  const setStyle = () => jest.mocked(NativeModules.StatusBarManager.setStyle);
+  /** The icons' shade the status bar shows once the frame's updates have gone to it. */
+  const shown = async () => {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    return setStyle().mock.calls.at(-1)?.[0];
+  };
+  /** Lays every page's picture out with its box `top` dp below the screen's top. */
+  const layOutPictures = (top: number) =>
+    [0, 1, 2].forEach((index) =>
+      fireEvent(
+        within(
+          screen.getByTestId(`intro-page-${index}`, { includeHiddenElements: true }),
+        ).getByTestId('page-picture', { includeHiddenElements: true }),
+        'layout',
+        { nativeEvent: { layout: { x: 0, y: top, width: WIDTH, height: 600 } } },
+      ),
+    );
+
+  // The build gave the pictures light, dark and light (the config above). A short page starts
+  // its content at the top, the picture's box 18 dp down, under the 24 dp bar; a tall one spreads
+  // it, the box far below the bar, over the white page.
+  it.each`
+    page                                         | top    | shades
+    ${'a short page, its picture under the bar'} | ${18}  | ${['light-content', 'dark-content', 'light-content']}
+    ${'a tall page, its picture below the bar'}  | ${120} | ${['dark-content', 'dark-content', 'dark-content']}
+  `('$page: the shades $shades, and Home dark until back', async ({ top, shades }) => {
+    setStyle().mockClear();
+    const { toPage, back } = await renderOnboarding();
+    layOutPictures(top);
+    const seen = [await shown()];
+    toPage(1);
+    seen.push(await shown());
+    toPage(2);
+    seen.push(await shown());
+    expect(seen).toEqual(shades);
+    await press('Start');
+    expect(await shown()).toBe('dark-content');
+    await back();
+    expect(await shown()).toBe(shades[2]);
   });
 });

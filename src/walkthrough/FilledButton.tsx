@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { LABEL_LARGE } from '../theme';
-import { ButtonBase } from './ButtonBase';
+import { ButtonBase, useLabelKey } from './ButtonBase';
 
 type FilledButtonProps = {
   label: string;
@@ -15,9 +15,11 @@ type FilledButtonProps = {
 
 /** A Material 3 filled button: a 40 dp pill with a one-line label. */
 export function FilledButton({ label, color, labelColor, onPress, testID }: FilledButtonProps) {
+  const labelKey = useLabelKey();
   return (
     <ButtonBase fill={color} ink={labelColor} onPress={onPress} touchableTestID={testID}>
       <Text
+        key={labelKey}
         selectable={false}
         numberOfLines={1}
         style={[LABEL_LARGE, styles.label, { color: labelColor }]}

@@ -303,6 +303,16 @@ describe('screen readers', () => {
     expect(screen.getByLabelText('Page 2 of 3')).toBeTruthy();
   });
 
+  it('names the paged area, a focus stop, with the page on screen', () => {
+    const { pager, scrollTo } = renderPager();
+    expect(pager.props).toMatchObject({
+      focusable: true,
+      accessibilityLabel: 'Walkthrough, page 1 of 3',
+    });
+    scrollTo(800);
+    expect(pager.props.accessibilityLabel).toBe('Walkthrough, page 3 of 3');
+  });
+
   it('announces a page when it becomes current, never the first page on first show', () => {
     const { scrollTo } = renderPager();
     expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();

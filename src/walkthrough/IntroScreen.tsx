@@ -13,8 +13,9 @@ import { OnbordingPage, type OnbordingData } from './OnbordingData';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageController, type Slide } from './pageController';
 import { useFirstPageWidth } from './pageWidth';
-import { PAGED_AREA_PROPS, pagerKeyProps, usePagerFocus } from './pagerKeys';
-import { easeIn, pageLabel } from './paging';
+import { pagedAreaProps, pagerKeyProps, usePagerFocus } from './pagerKeys';
+import { easeIn, pageLabel, pagedAreaLabel } from './paging';
+import { usePageStatusBar } from './statusBar';
 import { TextButton } from './TextButton';
 
 export type IntroScreenProps = {
@@ -75,6 +76,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
   const insets = useFooterInsets();
   const [pageWidth, setPageWidth] = useState<number | null>(null);
   const label = pageLabel(currentPage, pages.length);
+  const pictureLaidOut = usePageStatusBar(pages, currentPage);
 
   // Pages are drawn at a new width before the view is put back on its page.
   useLayoutEffect(() => pageController.align(), [pageController, pageWidth]);
@@ -112,7 +114,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
     >
       <View style={styles.column}>
         <ScrollView
-          {...PAGED_AREA_PROPS}
+          {...pagedAreaProps(pagedAreaLabel(currentPage, pages.length))}
           ref={attachView}
           horizontal
           pagingEnabled
@@ -134,7 +136,7 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
               aria-hidden={index !== currentPage}
               testID={`intro-page-${index}`}
             >
-              <OnbordingPage {...page} first={index === 0} />
+              <OnbordingPage {...page} first={index === 0} onPictureTop={pictureLaidOut?.(index)} />
             </View>
           ))}
         </ScrollView>

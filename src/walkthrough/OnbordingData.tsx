@@ -3,6 +3,9 @@ import { StyleSheet, View, type ImageResizeMode, type ImageSourcePropType } from
 
 import { PagePicture } from './PagePicture';
 
+/** The shade of the status-bar icons: `dark` over a light page, `light` over a dark one. */
+export type StatusBarStyle = 'light' | 'dark';
+
 /** One walkthrough page: a title, a picture and a description, one above the other. */
 export type OnbordingData = {
   /** The picture, from the app's asset bundle. */
@@ -15,6 +18,11 @@ export type OnbordingData = {
   readonly imageHeight: number;
   /** How the picture fills its box. */
   readonly fit: ImageResizeMode;
+  /**
+   * The status-bar icons' shade while the page is on screen (the pages run under the status bar);
+   * unset, the app's own. Android only: a browser draws its own bar.
+   */
+  readonly statusBarStyle?: StatusBarStyle;
 };
 
 const TOP_GAP = 18;
@@ -32,12 +40,24 @@ export function OnbordingPage({
   imageHeight,
   fit,
   first = false,
-}: OnbordingData & { first?: boolean }) {
+  onPictureTop,
+}: OnbordingData & {
+  first?: boolean;
+  /** Told where the picture's box starts, from the page's top, whenever it is laid out. */
+  onPictureTop?: (top: number) => void;
+}) {
+  const picture = <PagePicture source={image} height={imageHeight} fit={fit} first={first} />;
   return (
     <View style={styles.column}>
       <View style={styles.topGap} />
       <View style={styles.text}>{title}</View>
-      <PagePicture source={image} height={imageHeight} fit={fit} first={first} />
+      {onPictureTop ? (
+        <View onLayout={(event) => onPictureTop(event.nativeEvent.layout.y)} testID="page-picture">
+          {picture}
+        </View>
+      ) : (
+        picture
+      )}
       <View style={styles.text}>{description}</View>
     </View>
   );

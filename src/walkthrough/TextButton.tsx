@@ -2,7 +2,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { Text, StyleSheet, View } from 'react-native';
 
 import { LABEL_LARGE, LIGHT_COLORS } from '../theme';
-import { ButtonBase } from './ButtonBase';
+import { ButtonBase, useLabelKey } from './ButtonBase';
 
 type TextButtonProps = {
   /**
@@ -23,6 +23,8 @@ type TextButtonProps = {
 /** A Material 3 text button (no container, the theme's primary colour) whose content may be any element. */
 export function TextButton({ children, onPress, testID }: TextButtonProps) {
   const ink = LIGHT_COLORS.primary;
+  // A text given as content is drawn afresh with it (a button given as content keys its own).
+  const labelKey = useLabelKey();
   return (
     <ButtonBase
       ink={ink}
@@ -32,6 +34,7 @@ export function TextButton({ children, onPress, testID }: TextButtonProps) {
     >
       {isText(children) ? (
         <Text
+          key={labelKey}
           selectable={false}
           numberOfLines={1}
           style={[LABEL_LARGE, styles.padding, styles.label, { color: ink }]}

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -97,6 +97,16 @@ function drawing(testID: string, labelText: string) {
   };
 }
 
+/**
+ * Reports a phone's layout to the button (smaller than its touch target, which then reaches out
+ * around it): the touch target draws nothing.
+ */
+function layOutAsOnAPhone() {
+  const button = screen.getByRole('button');
+  fireEvent(button, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 38 } } });
+  expect(button.props.hitSlop).toMatchObject({ top: expect.any(Number) });
+}
+
 function renderInside(testID: string, button: React.ReactElement) {
   render(
     <PaperProvider>
@@ -131,6 +141,7 @@ describe.each([34, 26])(
         'ours',
         <FilledButton label="Skip" color={color} labelColor={labelColor} onPress={() => {}} />,
       );
+      layOutAsOnAPhone();
       expect(drawing('ours', 'Skip')).toEqual(paper);
     });
 
@@ -145,6 +156,7 @@ describe.each([34, 26])(
       expect(paper.boxes).toContainEqual(expect.objectContaining({ ripple: expect.anything() }));
       screen.unmount();
       renderInside('ours', <TextButton onPress={() => {}}>Next</TextButton>);
+      layOutAsOnAPhone();
       expect(drawing('ours', 'Next')).toEqual(paper);
     });
   },

@@ -16,5 +16,12 @@ export function pagerKeyProps(_onStep: (step: 1 | -1) => void): ViewProps {
  */
 export function usePagerFocus(_root: RefObject<unknown>, _pagedArea: RefObject<unknown>): void {}
 
-/** What the paged area is called where it takes focus by itself: TalkBack reads the pages. */
-export const PAGED_AREA_PROPS: ScrollViewProps = {};
+/**
+ * The paged area is a focus stop (for the keyboard, and so for TalkBack), and its pages say
+ * nothing of their own (pictures, empty texts): it says which page shows. By the label's native
+ * name: React Native's View turns `aria-label` into it in JavaScript, while a scroll view hands
+ * its props to the native view as they are.
+ */
+export function pagedAreaProps(label: string): ScrollViewProps {
+  return { accessibilityLabel: label };
+}

@@ -59,8 +59,7 @@ export function usePagerFocus(root: RefObject<unknown>, pagedArea: RefObject<unk
   });
 }
 
-/** The paged area is the first stop for Tab: it says what it is. */
-export const PAGED_AREA_PROPS: ScrollViewProps = {
-  role: 'group',
-  'aria-label': 'Walkthrough pages',
-};
+/** The paged area is the first stop for Tab and a screen reader: it says which page shows. */
+export function pagedAreaProps(label: string): ScrollViewProps {
+  return { role: 'group', 'aria-label': label };
+}

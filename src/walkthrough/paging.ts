@@ -126,3 +126,11 @@ export function arrowKeyStep(key: {
 export function pageLabel(page: number, pageCount: number): string {
   return `Page ${page + 1} of ${pageCount}`;
 }
+
+/**
+ * What the paged area is called where it is a focus stop (a screen reader's, and the keyboard's):
+ * what it is and which page shows.
+ */
+export function pagedAreaLabel(page: number, pageCount: number): string {
+  return `Walkthrough, page ${page + 1} of ${pageCount}`;
+}
