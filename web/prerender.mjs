@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ROOT } from '../scripts/project.js';
 import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from './expo.mjs';
+import { TABLE_GLOBAL, derivePictures, withPictureTable } from './pictures.mjs';
 
 /** Renders the first screen with Expo's Metro in this process: `{ html, css, styleId }`. */
 async function renderFirstScreen({ dev }) {
@@ -89,6 +90,9 @@ export function addCompileHint(bundleFile) {
 async function prerender(outDir, { dev, basePath }) {
   const indexFile = join(outDir, 'index.html');
   const template = readFileSync(indexFile, 'utf8');
+  // The walkthrough's pictures in modern formats: the first screen offers them (web/pictures.mjs).
+  const pictures = await derivePictures(outDir, basePath);
+  globalThis[TABLE_GLOBAL] = pictures;
   const rendered = await renderFirstScreen({ dev });
   if (!rendered.html.includes('data-testid="intro-pages"')) {
     throw new Error('The pre-rendered page has no walkthrough.');
@@ -99,7 +103,7 @@ async function prerender(outDir, { dev, basePath }) {
   writeFileSync(join(outDir, bootFile), boot);
   // Under the path the build is served from, as Expo writes the bundle's own address.
   const bootSrc = `${basePath}/${bootFile}`;
-  writeFileSync(indexFile, fillPage(template, rendered, bootSrc));
+  writeFileSync(indexFile, withPictureTable(fillPage(template, rendered, bootSrc), pictures));
   // A development bundle is several times larger and mostly never run: compiled lazily, as usual.
   if (!dev) {
     const bundle = BUNDLE_SCRIPT.exec(template)?.[1] ?? '';
