@@ -298,7 +298,7 @@ test.describe('before the app runs', () => {
     await expect(page.locator('#root img[src*="/sp3."]')).toHaveCount(1);
   });
 
-  test('the bundle runs only after the browser has reported the first picture painted', async ({
+  test('the bundle is asked for and runs only after the browser has reported the first picture painted', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -315,12 +315,23 @@ test.describe('before the app runs', () => {
     });
     await page.goto('/');
     await waitForLiveApp(page);
-    const { pictureAt, bundleAt } = await page.evaluate(() => {
+    const { pictureAt, bundleAt, requestedAt } = await page.evaluate(() => {
       const w = window as unknown as { pictureAt?: number; bundleAt?: number };
-      return { pictureAt: w.pictureAt, bundleAt: w.bundleAt };
+      // Every request for the bundle, a preload's included: an audit counts one that started
+      // before the paint as needed for it.
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name));
+      return {
+        pictureAt: w.pictureAt,
+        bundleAt: w.bundleAt,
+        requestedAt: requests.map((entry) => entry.startTime),
+      };
     });
     expect(pictureAt).toBeDefined();
     expect(bundleAt).toBeGreaterThan(pictureAt!);
+    expect(requestedAt).toHaveLength(1);
+    expect(requestedAt[0]).toBeGreaterThan(pictureAt!);
   });
 
   test('without paint reports, the bundle still runs once the picture has loaded', async ({
