@@ -31,9 +31,17 @@ try {
     'size.android.app.bytes',
     'size.android.blank.bytes',
     'size.assets.webBytes',
+    'size.pictures.variantsMinSsim',
+    'size.pictures.android.webpBytes',
+    'audit.passes.0.app.score.median',
+    'audit.passes.0.lcpVsBlank',
+    'audit.passes.1.app.score.median',
+    'audit.passes.1.lcpVsBlank',
+    'audit.passes.1.busyThreads',
     'jest.nativeUpdates',
     'jest.viewCommands',
     'memory.heapRatio',
+    'memory.heapLessCodeRatio',
     'memory.framesAfterLastClose',
   ].forEach(need);
   for (const i of [0, 1]) {

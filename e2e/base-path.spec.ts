@@ -54,7 +54,10 @@ test.describe('the web build served under a path', () => {
     }
 
     const kinds = requests.map(({ url }) =>
-      url.replace(/-[0-9a-f]{32}\.js$|\.[0-9a-f]{32}\.jpg$/, '…'),
+      url.replace(
+        /-[0-9a-f]{32}\.js$|\.[0-9a-f]{32}\.jpg$|\.\d+w\.[0-9a-f]{16}\.(?:avif|webp)$/,
+        '…',
+      ),
     );
     expect(kinds).toEqual(
       expect.arrayContaining([

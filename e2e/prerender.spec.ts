@@ -6,14 +6,17 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 
 import { openApp, serviceFrame, swipe, waitForLiveApp } from './app';
-import { DEV_WEB_BUILD_DIR, SERVICE_URL, WEB_BUILD_DIR } from './env';
+import { APP_URL, DEV_WEB_BUILD_DIR, SERVICE_URL, WEB_BUILD_DIR } from './env';
 
 // The web export's index.html carries the walkthrough's first screen, rendered at export time
 // (web/prerender.mjs, through the Expo internals in web/expo.mjs), and the bundle hydrates it (web/boot.js,
 // through Expo's hydrate switch). These tests fail when an Expo upgrade breaks either.
 
 const BUNDLE = '**/_expo/static/js/web/index-*.js';
-const FIRST_PICTURE = '**/sp1.*.jpg';
+// The first picture in whichever form the browser takes: the JPEG, or one of the AVIF and WebP
+// versions that the build derives from it at a few widths (web/pictures.mjs).
+const FIRST_PICTURE = '**/assets/assets/sp1.*';
+const FIRST_PICTURE_URL = /\/sp1\.[^/]+\.(?:jpg|avif|webp)$/;
 
 const SIZES = [
   { name: 'small phone', width: 320, height: 568 },
@@ -44,7 +47,31 @@ test('the export carries the first page, its picture and its style, and no inlin
   }
   expect(root).toContain('>Skip<');
   expect(root).toContain('>Next<');
-  expect(root).toMatch(/<img src="\/assets\/[^"]*sp1\.[0-9a-f]+\.jpg"/);
+  // The first picture offers its AVIF and WebP versions, best first, at the width it shows at on
+  // every screen (600 px high, 3 : 4), and its JPEG as the fallback; the others offer theirs once
+  // the app runs. The best one is preloaded in the head.
+  const candidates = (format: string) =>
+    [540, 720, 1080]
+      .map((w) => `/assets/assets/sp1\\.${w}w\\.[0-9a-f]{16}\\.${format} ${w}w`)
+      .join(', ');
+  const sizes = 'min\\(100vw, 450px\\)';
+  expect(root).toMatch(
+    new RegExp(
+      '<picture style="display:contents">' +
+        `<source type="image/avif" srcSet="${candidates('avif')}" sizes="${sizes}"/>` +
+        `<source type="image/webp" srcSet="${candidates('webp')}" sizes="${sizes}"/>` +
+        '<img src="/assets/assets/sp1\\.[0-9a-f]{32}\\.jpg"',
+    ),
+  );
+  expect(root.match(/<picture /g)).toHaveLength(3);
+  expect(root.match(/<source [^>]*srcSet=/g)).toHaveLength(2);
+  const head = html.slice(0, html.indexOf('</head>'));
+  expect(head).toMatch(
+    new RegExp(
+      '<link rel="preload" as="image" type="image/avif" fetchPriority="high" ' +
+        `imageSrcSet="${candidates('avif')}" imageSizes="${sizes}"/>`,
+    ),
+  );
   expect(html).toMatch(/<style id="react-native-stylesheet">[^<]+<\/style>/);
   // Painted whole or not at all: rendering waits until the end of the first screen is read.
   expect(html).toContain('<link rel="expect" href="#first-screen-end" blocking="render"/>');
@@ -65,6 +92,37 @@ test('the production bundle starts with the compile hint; the development one do
   };
   expect(firstLine(WEB_BUILD_DIR)).toBe('//# allFunctionsCalledOnLoad');
   expect(firstLine(DEV_WEB_BUILD_DIR)).not.toContain('allFunctionsCalledOnLoad');
+});
+
+test("the page lists each picture's versions, and the export has every one at its width", async () => {
+  const dir = join(__dirname, '..', WEB_BUILD_DIR);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const content = /<meta name="quorvel-pictures" content="([^"]+)"\/>/.exec(html)?.[1] ?? '{}';
+  const table = JSON.parse(content.replaceAll('&quot;', '"').replaceAll('&amp;', '&')) as Record<
+    string,
+    { type: string; srcSet: string }[]
+  >;
+  expect(Object.keys(table).sort()).toEqual(
+    [1, 2, 3].map((n) =>
+      expect.stringMatching(new RegExp(`^/assets/assets/sp${n}\\.[0-9a-f]{32}\\.jpg$`)),
+    ),
+  );
+  const { default: sharp } = await import('sharp');
+  for (const [jpeg, sources] of Object.entries(table)) {
+    expect(sources.map(({ type }) => type)).toEqual(['image/avif', 'image/webp']);
+    for (const { type, srcSet } of sources) {
+      const candidates = srcSet.split(', ').map((candidate) => candidate.split(' '));
+      expect(candidates.map(([, width]) => width)).toEqual(['540w', '720w', '1080w']);
+      for (const [url = '', width = ''] of candidates) {
+        expect(url.startsWith(jpeg.slice(0, jpeg.indexOf('.') + 1))).toBe(true);
+        const meta = await sharp(join(dir, url)).metadata();
+        expect([
+          `image/${meta.format === 'heif' ? 'avif' : meta.format}`,
+          `${meta.width}w`,
+        ]).toEqual([type, width]);
+      }
+    }
+  }
 });
 
 /** Serves `dir` on a free port of 127.0.0.1 for the tests of one block. */
@@ -172,6 +230,51 @@ for (const [build, dir] of [
   });
 }
 
+test.describe('the first picture, downloaded once', () => {
+  // The version fit for the screen: the picture shows min(100vw, 450 px) wide.
+  for (const { name, size, scale, width } of [
+    { name: 'a 2× phone', size: { width: 360, height: 800 }, scale: 2, width: 720 },
+    { name: 'a Pixel 7', size: { width: 412, height: 915 }, scale: 2.625, width: 1080 },
+    { name: 'a 1× desktop', size: { width: 1440, height: 900 }, scale: 1, width: 540 },
+  ]) {
+    test(`${name}: the AVIF ${width} px wide, once, kept by the app; the next pages' as well`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        viewport: size,
+        screen: size,
+        deviceScaleFactor: scale,
+      });
+      const page = await context.newPage();
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/sp\d\./.test(path)) pictures.push(path);
+      });
+      await page.goto(APP_URL);
+      await waitForLiveApp(page);
+      const images = page.locator('#root img');
+      await expect(images).toHaveCount(3);
+      const shown: string[] = [];
+      for (const image of await images.all()) {
+        await expect
+          .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+        shown.push(
+          new URL(await image.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname,
+        );
+      }
+      expect(shown).toEqual(
+        [1, 2, 3].map((n) =>
+          expect.stringMatching(new RegExp(`/sp${n}\\.${width}w\\.[0-9a-f]{16}\\.avif$`)),
+        ),
+      );
+      expect(pictures.sort()).toEqual(shown.sort());
+      await context.close();
+    });
+  }
+});
+
 test.describe('before the app runs', () => {
   test('while the first picture is on its way, nothing else is fetched and nothing runs', async ({
     page,
@@ -179,7 +282,7 @@ test.describe('before the app runs', () => {
     const releasePicture = await hold(page, FIRST_PICTURE);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    const pictureRequested = page.waitForRequest(/\/sp1\.[0-9a-f]+\.jpg$/);
+    const pictureRequested = page.waitForRequest(FIRST_PICTURE_URL);
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     await pictureRequested;
     // The loader has run, and what it would fetch next has had a frame to be asked for.
@@ -187,6 +290,7 @@ test.describe('before the app runs', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
     );
     expect(requested.filter((path) => /\/index-|\/sp[23]\./.test(path))).toEqual([]);
+    expect(requested.filter((path) => FIRST_PICTURE_URL.test(path))).toHaveLength(1);
     expect(await page.locator('script[src*="/index-"]').count()).toBe(0);
     expect(await isLive(page)).toBe(false);
     releasePicture();
@@ -194,7 +298,7 @@ test.describe('before the app runs', () => {
     await expect(page.locator('#root img[src*="/sp3."]')).toHaveCount(1);
   });
 
-  test('the bundle runs only after the browser has reported the first picture painted', async ({
+  test('the bundle is asked for and runs only after the browser has reported the first picture painted', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -211,12 +315,23 @@ test.describe('before the app runs', () => {
     });
     await page.goto('/');
     await waitForLiveApp(page);
-    const { pictureAt, bundleAt } = await page.evaluate(() => {
+    const { pictureAt, bundleAt, requestedAt } = await page.evaluate(() => {
       const w = window as unknown as { pictureAt?: number; bundleAt?: number };
-      return { pictureAt: w.pictureAt, bundleAt: w.bundleAt };
+      // Every request for the bundle, a preload's included: an audit counts one that started
+      // before the paint as needed for it.
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name));
+      return {
+        pictureAt: w.pictureAt,
+        bundleAt: w.bundleAt,
+        requestedAt: requests.map((entry) => entry.startTime),
+      };
     });
     expect(pictureAt).toBeDefined();
     expect(bundleAt).toBeGreaterThan(pictureAt!);
+    expect(requestedAt).toHaveLength(1);
+    expect(requestedAt[0]).toBeGreaterThan(pictureAt!);
   });
 
   test('without paint reports, the bundle still runs once the picture has loaded', async ({
@@ -248,7 +363,7 @@ test.describe('before the app runs', () => {
             ),
         ),
       )
-      .toEqual(expect.arrayContaining([expect.stringMatching(/\/sp1\.[0-9a-f]+\.jpg$/)]));
+      .toEqual(expect.arrayContaining([expect.stringMatching(FIRST_PICTURE_URL)]));
     expect(await isLive(page)).toBe(false);
     releaseBundle();
     await waitForLiveApp(page);

@@ -3,10 +3,11 @@
 // (web/prerender.mjs puts this script in, deferred, in place of the bundle's own tag).
 //
 // - The first picture gets the connection to itself and paints before the bundle runs: the
-//   bundle is fetched once the picture has arrived, and run once the browser reports the picture
-//   painted (its Largest Contentful Paint entry, which comes after the frame is on screen). Run
-//   any earlier, its long first run would hold the paint back, and an audit that replays the
-//   load on a slow connection would count the bundle as needed for the first paint.
+//   bundle is asked for, and run, once the browser reports the picture painted (its Largest
+//   Contentful Paint entry, which comes after the frame is on screen). Run any earlier, its long
+//   first run would hold the paint back; asked for any earlier (once the picture has arrived,
+//   say), on a slow or busy machine its download ends before the paint, and an audit that
+//   replays the load on a slow connection counts it as needed for the first paint.
 // - Waiting cannot hang: without that report (a browser that gives none, a tap before the paint,
 //   after which the browser stops reporting, a picture that fails or never comes) the bundle
 //   runs a frame after the picture has loaded, or at the latest LOADED_MS after it has loaded
@@ -75,21 +76,10 @@
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-app'] });
   };
 
-  let fetched = false;
-  const fetchBundle = () => {
-    if (fetched) return;
-    fetched = true;
-    const preload = document.createElement('link');
-    preload.rel = 'preload';
-    preload.as = 'script';
-    preload.href = bundle;
-    document.head.appendChild(preload);
-  };
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    fetchBundle();
     globalThis.__EXPO_ROUTER_HYDRATE__ = true;
     const app = document.createElement('script');
     app.src = bundle;
@@ -116,7 +106,6 @@
   const afterFrame = () => requestAnimationFrame(() => setTimeout(start, 0));
   const onLoaded = () => {
     loaded = true;
-    fetchBundle();
     setTimeout(start, LOADED_MS);
     if (!waitForReport) afterFrame();
   };

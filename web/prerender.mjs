@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { checkAppName } from '../config/settings.js';
 import { ROOT } from '../scripts/project.js';
 import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from './expo.mjs';
+import { TABLE_GLOBAL, derivePictures, withPictureTable } from './pictures.mjs';
 
 /** Renders the first screen with Expo's Metro in this process: `{ html, css, styleId }`. */
 async function renderFirstScreen({ dev }) {
@@ -116,6 +117,9 @@ export function addCompileHint(bundleFile) {
 async function prerender(outDir, { dev, basePath }) {
   const indexFile = join(outDir, 'index.html');
   const template = readFileSync(indexFile, 'utf8');
+  // The walkthrough's pictures in modern formats: the first screen offers them (web/pictures.mjs).
+  const pictures = await derivePictures(outDir, basePath);
+  globalThis[TABLE_GLOBAL] = pictures;
   const rendered = await renderFirstScreen({ dev });
   if (!rendered.html.includes('data-testid="intro-pages"')) {
     throw new Error('The pre-rendered page has no walkthrough.');
@@ -128,7 +132,8 @@ async function prerender(outDir, { dev, basePath }) {
   const bootSrc = `${basePath}/${bootFile}`;
   // Run with the build's settings: the name is the one the bundle has.
   const name = checkAppName(process.env.QUORVEL_APP_NAME);
-  writeFileSync(indexFile, withAppName(fillPage(template, rendered, bootSrc), name));
+  const page = withPictureTable(fillPage(template, rendered, bootSrc), pictures);
+  writeFileSync(indexFile, withAppName(page, name));
   // A development bundle is several times larger and mostly never run: compiled lazily, as usual.
   if (!dev) {
     const bundle = BUNDLE_SCRIPT.exec(template)?.[1] ?? '';

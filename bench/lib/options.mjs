@@ -1,5 +1,5 @@
 // What one run of the benchmarks does: iteration counts from the environment, `--quick` for a
-// smoke run with one iteration of each (and no audit), `--only=a,b` for some sections, `--reuse-builds` to skip
+// smoke run with one iteration of each, `--only=a,b` for some sections, `--reuse-builds` to skip
 // the exports when bench/dist holds them already (for working on the benchmarks themselves).
 import { join } from 'node:path';
 
@@ -69,10 +69,8 @@ export function readOptions(argv = process.argv.slice(2)) {
       1,
       quick,
     ),
-    // Lighthouse audits of each page; none in the quick run (some ten seconds each).
-    auditRuns: quick
-      ? 0
-      : count('QUORVEL_BENCH_AUDIT_RUNS', process.env.QUORVEL_BENCH_AUDIT_RUNS, 3, 3, false),
+    // Lighthouse audits of each page in each pass (idle, then busy); one in the quick run.
+    auditRuns: count('QUORVEL_BENCH_AUDIT_RUNS', process.env.QUORVEL_BENCH_AUDIT_RUNS, 3, 1, quick),
     redrawRuns: count(
       'QUORVEL_BENCH_REDRAW_RUNS',
       process.env.QUORVEL_BENCH_REDRAW_RUNS,

@@ -20,12 +20,51 @@ function row(figure, quorvel, reference, ratioText, goal, met) {
   return { figure, quorvel, reference, ratio: ratioText, goal, met };
 }
 
-// "Skip" working against the blank app's first text: held at each CPU setting on the fast
-// connection; on the slow one it is there to watch.
-function skipGoal(mode) {
-  if (mode.network) return ['', null];
-  const limit = mode.throttle > 1 ? 1.7 : 1.6;
-  return [`≤ ${limit}×`, atMost(mode.skipVsBlank, limit)];
+// "Skip" working against the blank app's first text, held at each setting alike.
+const SKIP_LIMIT = 1.3;
+
+const percent = (share) => `${(share * 100).toFixed(0)}%`;
+
+/**
+ * The web's versions of the walkthrough pictures: the first picture as a phone takes it (the
+ * widest AVIF) against its JPEG, and the lowest SSIM of any version to its JPEG; the Android
+ * pictures as WebP, what the package would save.
+ */
+function pictureRows(pictures) {
+  if (!pictures) return [];
+  const first = pictures.variants
+    .filter((variant) => variant.picture === 'sp1' && variant.type === 'image/avif')
+    .sort((a, b) => b.width - a.width)[0];
+  const { android } = pictures;
+  return [
+    row(
+      '  sp1 as a phone takes it (AVIF)',
+      first ? `${kb(first.bytes)}, ${first.width} px` : '–',
+      first ? `JPEG ${kb(first.jpegBytes)}` : '',
+      first ? times(first.bytes / first.jpegBytes) : '',
+      '',
+      null,
+    ),
+    row(
+      '  lowest SSIM of a version to its JPEG',
+      fixed(pictures.variantsMinSsim, 4),
+      `${pictures.variants.length} versions`,
+      '',
+      `≥ ${pictures.minSsim}`,
+      Number.isFinite(pictures.variantsMinSsim)
+        ? pictures.variantsMinSsim >= pictures.minSsim
+        : null,
+    ),
+    row(
+      'Android pictures as WebP (not shipped)',
+      kb(android.webpBytes),
+      `JPEG ${kb(android.jpegBytes)}`,
+      times(android.webpBytes / android.jpegBytes),
+      '',
+      null,
+    ),
+    row('  their lowest SSIM to the JPEG', fixed(android.minSsim, 4), '', '', '', null),
+  ];
 }
 
 /** Every figure of the run with its reference, its ratio and, where there is one, its goal. */
@@ -40,8 +79,8 @@ export function goalRows(results) {
         kb(size.web.app.gzip),
         `blank ${kb(size.web.blank.gzip)}`,
         times(size.web.gzipRatio),
-        '≤ 1.5×',
-        atMost(size.web.gzipRatio, 1.5),
+        '≤ 1.15×',
+        atMost(size.web.gzipRatio, 1.15),
       ),
       row(
         'web page, index.html gzip',
@@ -89,7 +128,15 @@ export function goalRows(results) {
         '',
         null,
       ),
-      row('  of which the walkthrough pictures', kb(size.assets.picturesBytes), '', '', '', null),
+      row(
+        '  of which the walkthrough pictures',
+        kb(size.assets.picturesBytes),
+        `the JPEGs ${kb(size.assets.pictureJpegBytes)}`,
+        '',
+        '',
+        null,
+      ),
+      ...pictureRows(size.pictures),
       row(
         'assets shipped, Android',
         kb(size.assets.androidBytes),
@@ -105,6 +152,7 @@ export function goalRows(results) {
       section: `Start-up, cold cache, ${mode.throttle}× CPU${mode.network ? `, ${mode.network} network` : ''} (median [min–max] of ${mode.app.paint?.n ?? 0})`,
     });
     const before = mode.before;
+    const staticLimit = mode.network ? 0.95 : 1.5;
     rows.push(
       row(
         'first picture painted',
@@ -114,20 +162,23 @@ export function goalRows(results) {
         mode.network ? '≤ 0.8×' : '≤ 1.0×',
         atMost(mode.pictureVsBlank, mode.network ? 0.8 : 1),
       ),
+      // On the slow connection the app's picture, in the format and width the phone takes, must
+      // come sooner than the plain page's JPEG, markup, style sheet and loader notwithstanding.
       row(
         '',
         '',
-        `static page ${spread(mode.staticPage.paint, 'ms')}`,
+        `static page (JPEG) ${spread(mode.staticPage.paint, 'ms')}`,
         times(mode.pictureVsStatic),
-        '≤ 1.5×',
-        atMost(mode.pictureVsStatic, 1.5),
+        `≤ ${staticLimit}×`,
+        atMost(mode.pictureVsStatic, staticLimit),
       ),
       row(
         '"Skip" working (a tap now works)',
         spread(mode.app.skip, 'ms'),
         'blank text',
         times(mode.skipVsBlank),
-        ...skipGoal(mode),
+        `≤ ${SKIP_LIMIT}×`,
+        atMost(mode.skipVsBlank, SKIP_LIMIT),
       ),
       ...(before
         ? [
@@ -159,43 +210,47 @@ export function goalRows(results) {
       ),
     );
   }
-  if (audit) {
+  for (const pass of audit?.passes ?? []) {
+    const load = Number.isFinite(pass.machineBusy)
+      ? `, the machine ${percent(pass.machineBusy)} busy`
+      : '';
+    const how = pass.busyThreads > 0 ? `${pass.busyThreads} cores kept busy` : 'no load added';
     rows.push({
-      section: `Lighthouse ${audit.lighthouse}, mobile, simulated slow 4G (median [min–max] of ${audit.app.score.n})`,
+      section: `Lighthouse ${audit.lighthouse}, mobile, simulated slow 4G, ${how}${load} (median [min–max] of ${pass.app.score.n})`,
     });
     const lcp = (page) => spread(page.lcp, 'ms');
     rows.push(
       row(
         'performance score',
-        spread(audit.app.score, ''),
-        `blank ${spread(audit.blank.score, '')}`,
+        spread(pass.app.score, ''),
+        `blank ${spread(pass.blank.score, '')}`,
         '',
         '≥ 95',
-        Number.isFinite(audit.app.score.median) ? audit.app.score.median >= 95 : null,
+        Number.isFinite(pass.app.score.median) ? pass.app.score.median >= 95 : null,
       ),
       row(
         'largest contentful paint',
-        lcp(audit.app),
-        `blank ${lcp(audit.blank)}`,
-        times(audit.lcpVsBlank),
+        lcp(pass.app),
+        `blank ${lcp(pass.blank)}`,
+        times(pass.lcpVsBlank),
         '≤ 1.0×',
-        atMost(audit.lcpVsBlank, 1),
+        atMost(pass.lcpVsBlank, 1),
       ),
       row(
         'first contentful paint',
-        spread(audit.app.fcp, 'ms'),
-        `blank ${spread(audit.blank.fcp, 'ms')}`,
+        spread(pass.app.fcp, 'ms'),
+        `blank ${spread(pass.blank.fcp, 'ms')}`,
         '',
         '',
         null,
       ),
-      ...(audit.before
+      ...(pass.before
         ? [
             row(
               '  before: score; LCP',
-              `${spread(audit.before.score, '')}; ${lcp(audit.before)}`,
+              `${spread(pass.before.score, '')}; ${lcp(pass.before)}`,
               '',
-              times(audit.before.lcp.median / audit.blank.lcp.median),
+              times(pass.before.lcp.median / pass.blank.lcp.median),
               '',
               null,
             ),
@@ -303,21 +358,23 @@ export function goalRows(results) {
       section: `Memory and teardown (${memory.cycles} opens and closes of the home screen)`,
     });
     rows.push(
+      // V8's compiled code shares the heap and grows as functions get hot, which no app code
+      // holds: the goal is on the rest.
       row(
         'JS heap after GC, last open',
         mb(memory.heapLastOpen),
         `first open ${mb(memory.heapFirstOpen)}`,
         times(memory.heapRatio),
-        '≤ 1.10×',
-        atMost(memory.heapRatio, 1.1),
+        '',
+        null,
       ),
       row(
         '  less compiled code',
         mb(memory.heapLastOpen - memory.codeLastOpen),
         `first open ${mb(memory.heapFirstOpen - memory.codeFirstOpen)}`,
         times(memory.heapLessCodeRatio),
-        '',
-        null,
+        '≤ 1.05×',
+        atMost(memory.heapLessCodeRatio, 1.05),
       ),
       row(
         'JS heap after GC, last close',

@@ -1,10 +1,20 @@
 // Size: the web bundle (gzip) and the Android Hermes bundle against the blank app's, the assets
-// that ship, and what the app's bundles are made of.
+// that ship, the web's versions of the walkthrough pictures and how close each is to its JPEG,
+// what the Android pictures would weigh as WebP, and what the app's bundles are made of.
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import sharp from 'sharp';
+
+import {
+  FORMATS,
+  MIN_SSIM,
+  measureVariants,
+  readPictureTable,
+  similarity,
+} from '../../web/pictures.mjs';
 import { findFile } from './builds.mjs';
 import { breakdown, importCosts, moduleGraph } from './sourcemap.mjs';
 import { ratio } from './stats.mjs';
@@ -72,6 +82,7 @@ function androidAssets(exportDir) {
     .map((asset) => ({
       name: `${asset.httpServerLocation.replace(/^\/assets\//, '')}/${asset.name}.${asset.type}`,
       scales: asset.fileHashes.length,
+      files: asset.fileHashes.map((hash) => join(exportDir, 'assets', hash)),
       bytes: asset.fileHashes.reduce(
         (sum, hash) => sum + statSync(join(exportDir, 'assets', hash)).size,
         0,
@@ -111,7 +122,41 @@ function analyse(appExport, blankExport, platform, top) {
   };
 }
 
-export function measureSize(dirs, { top = 15 } = {}) {
+/**
+ * The web export's AVIF and WebP versions of the walkthrough pictures (web/pictures.mjs), each
+ * with its bytes and its SSIM to its JPEG; and the Android export's pictures as they ship (JPEG)
+ * and as WebP at the web's WebP quality, full size, with their SSIM: what the package would save.
+ */
+async function measurePictures(appWeb, androidPictures) {
+  const table = readPictureTable(readFileSync(join(appWeb, 'index.html'), 'utf8'));
+  const variants = await measureVariants(appWeb, table);
+  const webp = FORMATS.find(({ type }) => type === 'image/webp');
+  const android = await Promise.all(
+    androidPictures.map(async ({ name, file, bytes }) => {
+      const encoded = await webp.encode(sharp(file)).toBuffer();
+      return {
+        name,
+        jpegBytes: bytes,
+        webpBytes: encoded.length,
+        ssim: await similarity(file, encoded),
+      };
+    }),
+  );
+  const lowest = (rows) => Math.min(...rows.map((row) => row.ssim));
+  return {
+    minSsim: MIN_SSIM,
+    variants,
+    variantsMinSsim: variants.length > 0 ? lowest(variants) : null,
+    android: {
+      pictures: android,
+      jpegBytes: total(android.map((row) => ({ bytes: row.jpegBytes }))),
+      webpBytes: total(android.map((row) => ({ bytes: row.webpBytes }))),
+      minSsim: android.length > 0 ? lowest(android) : null,
+    },
+  };
+}
+
+export async function measureSize(dirs, { top = 15 } = {}) {
   const web = { app: webBundle(dirs.appWeb), blank: webBundle(dirs.blankWeb) };
   web.gzipRatio = ratio(web.app.gzip, web.blank.gzip);
   if (dirs.beforeWeb) {
@@ -130,13 +175,20 @@ export function measureSize(dirs, { top = 15 } = {}) {
   assets.androidBytes = total(assets.android);
   assets.blankWebBytes = total(assets.blankWeb);
   assets.blankAndroidBytes = total(assets.blankAndroid);
-  assets.picturesBytes = total(
-    assets.web.filter((asset) => /(^|\/)sp\d\.[^/]*jpg$/.test(asset.name)),
+  // The JPEGs, and the versions the web build derives from them.
+  const pictures = assets.web.filter((asset) =>
+    /(^|\/)sp\d\.[^/]*\.(jpg|avif|webp)$/.test(asset.name),
   );
+  assets.picturesBytes = total(pictures);
+  assets.pictureJpegBytes = total(pictures.filter((asset) => asset.name.endsWith('.jpg')));
+  const androidPictures = assets.android
+    .filter((asset) => /(^|\/)sp\d\.jpg$/.test(asset.name))
+    .map((asset) => ({ ...asset, file: asset.files[0] }));
   return {
     web,
     android,
     assets,
+    pictures: await measurePictures(dirs.appWeb, androidPictures),
     contents: {
       web: analyse(dirs.appWeb, dirs.blankWeb, 'web', top),
       android: analyse(dirs.appAndroidJs, dirs.blankAndroidJs, 'android', top),

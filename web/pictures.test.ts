@@ -1,0 +1,134 @@
+// The web build's AVIF and WebP versions of the walkthrough's pictures: which it writes, what the
+// page says of them, and that none looks different from its JPEG at a phone's size.
+import sharp from 'sharp';
+
+import { callModule } from '../scripts/esm';
+
+const { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } =
+  jest.requireActual<typeof import('node:fs')>('node:fs');
+const { tmpdir } = jest.requireActual<typeof import('node:os')>('node:os');
+const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+
+type Table = Record<string, { type: string; srcSet: string }[]>;
+type Variant = {
+  picture: string;
+  type: string;
+  width: number;
+  bytes: number;
+  jpegBytes: number;
+  ssim: number;
+};
+
+// web/pictures.mjs's MIN_SSIM: above it, no difference is visible at a phone's size.
+const MIN_SSIM = 0.985;
+
+/** A web export's assets folder as Expo writes it, with the project's own pictures in it. */
+function exportWithPictures(dir: string) {
+  const assets = join(dir, 'assets', 'assets');
+  mkdirSync(assets, { recursive: true });
+  for (const name of ['sp1', 'sp2', 'sp3']) {
+    copyFileSync(join('assets', `${name}.jpg`), join(assets, `${name}.0123456789abcdef.jpg`));
+  }
+  // Not a picture of the walkthrough's kind: left as it is.
+  copyFileSync(join('assets', 'favicon.png'), join(assets, 'favicon.0a1b2c.png'));
+  return assets;
+}
+
+describe('the derived versions', () => {
+  let dir: string;
+  let table: Table;
+  let variants: Variant[];
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-pictures-'));
+    exportWithPictures(dir);
+    table = callModule<Table>('web/pictures.mjs', 'derivePictures', dir, '/app');
+    variants = callModule<Variant[]>('web/pictures.mjs', 'measureVariants', dir, table, '/app');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are AVIF then WebP at 540, 720 and 1080 pixels, for each JPEG alone, under the path', () => {
+    expect(Object.keys(table).sort()).toEqual(
+      ['sp1', 'sp2', 'sp3'].map((name) => `/app/assets/assets/${name}.0123456789abcdef.jpg`),
+    );
+    for (const sources of Object.values(table)) {
+      expect(sources.map(({ type }) => type)).toEqual(['image/avif', 'image/webp']);
+      for (const { srcSet } of sources) {
+        expect(srcSet).toMatch(
+          /^\/app\/assets\/assets\/sp\d\.540w\.[0-9a-f]{16}\.(avif|webp) 540w, \S+\.720w\.\S+ 720w, \S+\.1080w\.\S+ 1080w$/,
+        );
+      }
+    }
+    const written = readdirSync(join(dir, 'assets', 'assets'));
+    expect(written.filter((name) => name.startsWith('favicon'))).toEqual(['favicon.0a1b2c.png']);
+    expect(written).toHaveLength(3 + 1 + 3 * 2 * 3);
+  });
+
+  it('keep their similarity to the JPEG above the bound, in fewer bytes', () => {
+    expect(variants).toHaveLength(18);
+    for (const variant of variants) {
+      expect({ ...variant, ssim: variant.ssim >= MIN_SSIM }).toEqual({ ...variant, ssim: true });
+      expect(variant.bytes).toBeLessThan(
+        variant.jpegBytes / (variant.type === 'image/avif' ? 3 : 1.5),
+      );
+    }
+  });
+});
+
+describe('widthsFor', () => {
+  it.each([
+    [1080, [540, 720, 1080]],
+    [2000, [540, 720, 1080, 1440]],
+    [720, [540, 720]],
+    [400, [400]],
+  ])('a picture %i pixels wide gets %j', (width, widths) => {
+    expect(callModule('web/pictures.mjs', 'widthsFor', width)).toEqual(widths);
+  });
+});
+
+describe('similarity', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-ssim-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // A picture's own copy is 1; a version that is visibly softer, or moved by two pixels, falls
+  // well below the bound.
+  it.each([
+    ['the same picture', 'none', 1, 1],
+    ['blurred', 'blur', 0, 0.975],
+    ['moved by two pixels', 'shift', 0, 0.975],
+  ])('%s', async (_, change, least, most) => {
+    const original = join(dir, 'sp1.jpg');
+    copyFileSync(join('assets', 'sp1.jpg'), original);
+    const variant = join(dir, `${change}.png`);
+    const image = sharp(original).resize({ width: 540 });
+    if (change === 'blur') await image.blur(2).png().toFile(variant);
+    else if (change === 'shift') {
+      const wider = await image.extend({ left: 2, background: '#ffffff' }).png().toBuffer();
+      await sharp(wider).extract({ left: 0, top: 0, width: 540, height: 720 }).toFile(variant);
+    } else await image.png().toFile(variant);
+    const ssim = callModule<number>('web/pictures.mjs', 'similarity', original, variant);
+    expect(ssim).toBeGreaterThanOrEqual(least);
+    expect(ssim).toBeLessThanOrEqual(most);
+  });
+});
+
+describe('the table in the page', () => {
+  const PAGE = '<!doctype html><html><head><title>Quorvel</title></head><body></body></html>';
+  const TABLE: Table = {
+    '/assets/sp1.jpg': [{ type: 'image/avif', srcSet: '/assets/a&b"<c>.avif 540w' }],
+  };
+
+  it('goes into the head, escaped, and reads back as it was', () => {
+    const page = callModule<string>('web/pictures.mjs', 'withPictureTable', PAGE, TABLE);
+    const meta = /<meta name="quorvel-pictures" content="[^"<>]*"\/>\n<\/head>/.exec(page);
+    expect(meta).not.toBeNull();
+    expect(callModule('web/pictures.mjs', 'readPictureTable', page)).toEqual(TABLE);
+  });
+
+  it('is left out when there are no versions', () => {
+    expect(callModule('web/pictures.mjs', 'withPictureTable', PAGE, {})).toBe(PAGE);
+    expect(callModule('web/pictures.mjs', 'readPictureTable', PAGE)).toEqual({});
+  });
+});
