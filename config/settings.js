@@ -418,15 +418,25 @@ function checkVersionName(raw) {
   if (/[\u0000-\u001f\u007f"\\$]/.test(raw)) {
     throw fault('contains a control character, ", \\ or $.');
   }
-  const hidden = hiddenCharacter(raw);
-  if (hidden) {
-    throw fault(
-      `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
-        `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
-    );
-  }
+  refuseHidden(raw, fault);
   if (raw.trim() !== raw) throw fault('starts or ends with white space.');
   return raw;
+}
+
+/**
+ * Refuses a text with a character that shows nothing (the version name's and the app's name's
+ * shared rule), through the setting's own `fault`.
+ *
+ * @param {string} raw
+ * @param {(why: string) => Error} fault
+ */
+function refuseHidden(raw, fault) {
+  const hidden = hiddenCharacter(raw);
+  if (!hidden) return;
+  throw fault(
+    `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
+      `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
+  );
 }
 
 /** The name the operating system shows when `QUORVEL_APP_NAME` is not set. */
@@ -454,13 +464,7 @@ function checkAppName(raw) {
       `has ${length} characters: an app's name has at most ${MAX_APP_NAME_LENGTH} (Google Play's limit).`,
     );
   }
-  const hidden = hiddenCharacter(raw);
-  if (hidden) {
-    throw fault(
-      `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
-        `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
-    );
-  }
+  refuseHidden(raw, fault);
   if (raw.trim() !== raw) throw fault('starts or ends with a space.');
   // A launcher label and a page title both show a run of spaces as one.
   if (raw.includes('  ')) throw fault('has two spaces in a row, which are shown as one.');
