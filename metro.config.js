@@ -2,6 +2,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { preparePictures, withAndroidPictures } = require('./config/androidPictures');
 const { aliasFor } = require('./web/unreachable/aliases');
 
 const config = getDefaultConfig(__dirname);
@@ -15,13 +16,18 @@ config.cacheVersion = [
   process.env.QUORVEL_FRAME_ORIGINS ?? '',
 ].join('|');
 
+// On Android the pictures in assets/ are bundled as WebP where that is smaller and looks the same
+// (config/androidPictures.js); made here, before Metro looks at the project's files.
+const androidPictures = preparePictures();
+
 // Library modules that the app never uses, left out (web/unreachable/aliases.js).
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, request, platform) => {
   const alias = aliasFor(request, context.originModulePath, platform);
   if (alias)
     return { type: 'sourceFile', filePath: path.join(__dirname, 'web', 'unreachable', alias) };
-  return (resolveDefault ?? context.resolveRequest)(context, request, platform);
+  const resolution = (resolveDefault ?? context.resolveRequest)(context, request, platform);
+  return platform === 'android' ? withAndroidPictures(resolution, androidPictures) : resolution;
 };
 
 module.exports = config;

@@ -7,7 +7,8 @@
 // The pre-render (web/prerender.mjs) calls it, so every web build has them: `npm run export:web`,
 // the browser tests' builds and the benchmarks'.
 //
-// The same pictures on Android stay the JPEGs the app bundles.
+// On Android the package carries its own WebP of each, made by Metro's configuration
+// (config/androidPictures.js).
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';

@@ -28,7 +28,7 @@ const percent = (share) => `${(share * 100).toFixed(0)}%`;
 /**
  * The web's versions of the walkthrough pictures: the first picture as a phone takes it (the
  * widest AVIF) against its JPEG, and the lowest SSIM of any version to its JPEG; the Android
- * pictures as WebP, what the package would save.
+ * package's pictures against the JPEGs they are made from, and their lowest SSIM to them.
  */
 function pictureRows(pictures) {
   if (!pictures) return [];
@@ -56,14 +56,21 @@ function pictureRows(pictures) {
         : null,
     ),
     row(
-      'Android pictures as WebP (not shipped)',
-      kb(android.webpBytes),
+      `Android pictures, as shipped (${android.types.join(', ') || '–'})`,
+      kb(android.bytes),
       `JPEG ${kb(android.jpegBytes)}`,
-      times(android.webpBytes / android.jpegBytes),
+      times(android.bytes / android.jpegBytes),
       '',
       null,
     ),
-    row('  their lowest SSIM to the JPEG', fixed(android.minSsim, 4), '', '', '', null),
+    row(
+      '  their lowest SSIM to the JPEG',
+      fixed(android.minSsim, 4),
+      '',
+      '',
+      `≥ ${pictures.minSsim}`,
+      Number.isFinite(android.minSsim) ? android.minSsim >= pictures.minSsim : null,
+    ),
   ];
 }
 

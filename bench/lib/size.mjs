@@ -1,20 +1,14 @@
 // Size: the web bundle (gzip) and the Android Hermes bundle against the blank app's, the assets
 // that ship, the web's versions of the walkthrough pictures and how close each is to its JPEG,
-// what the Android pictures would weigh as WebP, and what the app's bundles are made of.
+// the Android package's pictures against the JPEGs they are made from, and what the app's bundles
+// are made of.
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import sharp from 'sharp';
-
-import {
-  FORMATS,
-  MIN_SSIM,
-  measureVariants,
-  readPictureTable,
-  similarity,
-} from '../../web/pictures.mjs';
+import { ROOT } from '../../scripts/tools.mjs';
+import { MIN_SSIM, measureVariants, readPictureTable, similarity } from '../../web/pictures.mjs';
 import { findFile } from './builds.mjs';
 import { breakdown, importCosts, moduleGraph } from './sourcemap.mjs';
 import { ratio } from './stats.mjs';
@@ -124,21 +118,22 @@ function analyse(appExport, blankExport, platform, top) {
 
 /**
  * The web export's AVIF and WebP versions of the walkthrough pictures (web/pictures.mjs), each
- * with its bytes and its SSIM to its JPEG; and the Android export's pictures as they ship (JPEG)
- * and as WebP at the web's WebP quality, full size, with their SSIM: what the package would save.
+ * with its bytes and its SSIM to its JPEG; and the Android export's pictures as the package
+ * carries them (WebP where config/androidPictures.js took them so, or the JPEG), each against the
+ * JPEG in the project's assets/ it was made from, with its SSIM to it: what the package saves.
  */
 async function measurePictures(appWeb, androidPictures) {
   const table = readPictureTable(readFileSync(join(appWeb, 'index.html'), 'utf8'));
   const variants = await measureVariants(appWeb, table);
-  const webp = FORMATS.find(({ type }) => type === 'image/webp');
   const android = await Promise.all(
-    androidPictures.map(async ({ name, file, bytes }) => {
-      const encoded = await webp.encode(sharp(file)).toBuffer();
+    androidPictures.map(async ({ name, file, bytes, type }) => {
+      const jpeg = join(ROOT, 'assets', `${name}.jpg`);
       return {
         name,
-        jpegBytes: bytes,
-        webpBytes: encoded.length,
-        ssim: await similarity(file, encoded),
+        type,
+        bytes,
+        jpegBytes: statSync(jpeg).size,
+        ssim: type === 'webp' ? await similarity(jpeg, file) : 1,
       };
     }),
   );
@@ -149,8 +144,9 @@ async function measurePictures(appWeb, androidPictures) {
     variantsMinSsim: variants.length > 0 ? lowest(variants) : null,
     android: {
       pictures: android,
+      types: [...new Set(android.map((row) => row.type))].sort(),
+      bytes: total(android),
       jpegBytes: total(android.map((row) => ({ bytes: row.jpegBytes }))),
-      webpBytes: total(android.map((row) => ({ bytes: row.webpBytes }))),
       minSsim: android.length > 0 ? lowest(android) : null,
     },
   };
@@ -182,8 +178,11 @@ export async function measureSize(dirs, { top = 15 } = {}) {
   assets.picturesBytes = total(pictures);
   assets.pictureJpegBytes = total(pictures.filter((asset) => asset.name.endsWith('.jpg')));
   const androidPictures = assets.android
-    .filter((asset) => /(^|\/)sp\d\.jpg$/.test(asset.name))
-    .map((asset) => ({ ...asset, file: asset.files[0] }));
+    .filter((asset) => /(^|\/)sp\d\.(jpg|webp)$/.test(asset.name))
+    .map((asset) => {
+      const [, name, type] = /(sp\d)\.(jpg|webp)$/.exec(asset.name);
+      return { ...asset, name, type, file: asset.files[0] };
+    });
   return {
     web,
     android,
