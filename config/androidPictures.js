@@ -28,8 +28,8 @@ const JPEG = /\.jpe?g$/i;
 const SCALE = /@\d+(?:\.\d+)?x$/;
 
 /**
- * @typedef {{ jpegBytes: number, webpBytes: number, ssim: number, orientation: number,
- *   hasProfile: boolean }} Encoded
+ * @typedef {{ jpegBytes: number, webpBytes: number | null, ssim: number | null,
+ *   orientation: number, hasProfile: boolean }} Encoded  (no WebP for a turned picture)
  * @typedef {{ use: boolean, why: string, minSsim: number, pictures: Encoded[] }} Decision
  * @typedef {{ webp: string, size: number, mtimeMs: number }} Swap
  * @typedef {Map<string, Swap>} Swaps  the WebP for each JPEG that the package takes as WebP
@@ -187,10 +187,10 @@ function decide(pictures, minSsim) {
   if (pictures.some((picture) => picture.hasProfile)) {
     return { use: false, why: 'has a colour profile' };
   }
-  if (pictures.some((picture) => picture.webpBytes >= picture.jpegBytes)) {
+  if (pictures.some((picture) => !((picture.webpBytes ?? Infinity) < picture.jpegBytes))) {
     return { use: false, why: 'no smaller as WebP' };
   }
-  if (pictures.some((picture) => !(picture.ssim >= minSsim))) {
+  if (pictures.some((picture) => !((picture.ssim ?? Number.NaN) >= minSsim))) {
     return { use: false, why: `SSIM below ${minSsim}` };
   }
   return { use: true, why: 'smaller, and the same to the eye' };

@@ -73,7 +73,9 @@ export async function derivePictures(exportDir, basePath = '') {
   const pictures = filesUnder(assets).sort();
   const entries = await Promise.all(
     pictures.map(async (file) => {
-      const { width } = await sharp(file).metadata();
+      // Upright, as a browser shows the JPEG: the versions carry no orientation tag of their own.
+      const { autoOrient } = await sharp(file).metadata();
+      const { width } = autoOrient;
       const name = basename(file).split('.')[0];
       const dir = relative(exportDir, join(file, '..')).split('\\').join('/');
       const address = (fileName) => `${basePath}/${dir}/${fileName}`;
@@ -81,7 +83,7 @@ export async function derivePictures(exportDir, basePath = '') {
         FORMATS.map(async ({ type, ext, encode }) => {
           const candidates = await Promise.all(
             widthsFor(width).map(async (w) => {
-              const bytes = await encode(sharp(file).resize({ width: w })).toBuffer();
+              const bytes = await encode(sharp(file).rotate().resize({ width: w })).toBuffer();
               const hash = createHash('md5').update(bytes).digest('hex').slice(0, 16);
               const fileName = `${name}.${w}w.${hash}.${ext}`;
               writeFileSync(join(file, '..', fileName), bytes);
@@ -217,6 +219,7 @@ export function ssimOfChannels(a, b, width, height) {
 
 async function rgb(input, width) {
   const { data, info } = await sharp(input)
+    .rotate()
     .resize({ width })
     .removeAlpha()
     .toColourspace('srgb')
@@ -227,10 +230,11 @@ async function rgb(input, width) {
 
 /**
  * The SSIM of the picture `variant` (a file or its bytes) to `original` scaled to the variant's
- * width as the derivation scales it: the mean over the red, green and blue channels.
+ * width as the derivation scales it, both upright (turned by their orientation tags, as a browser
+ * or a phone shows them): the mean over the red, green and blue channels.
  */
 export async function similarity(original, variant) {
-  const { width } = await sharp(variant).metadata();
+  const { width } = (await sharp(variant).metadata()).autoOrient;
   const [a, b] = await Promise.all([rgb(original, width), rgb(variant, width)]);
   if (a.width !== b.width || a.height !== b.height) {
     throw new Error(

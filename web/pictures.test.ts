@@ -74,6 +74,38 @@ describe('the derived versions', () => {
   });
 });
 
+it('makes the versions of a picture turned by its orientation tag upright, as the JPEG shows', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-pictures-turned-'));
+  try {
+    const assets = join(dir, 'assets', 'assets');
+    mkdirSync(assets, { recursive: true });
+    // Stored on its side, with the tag that turns it upright: as a phone's camera writes one.
+    await sharp(join('assets', 'sp1.jpg'))
+      .rotate(-90)
+      .jpeg({ quality: 95 })
+      .withMetadata({ orientation: 6 })
+      .toFile(join(assets, 'sp1.0123456789abcdef.jpg'));
+    const table = callModule<Table>('web/pictures.mjs', 'derivePictures', dir);
+    const [sources] = Object.values(table);
+    expect(sources![0]!.srcSet).toMatch(/ 540w, .* 720w, .* 1080w$/);
+    for (const name of readdirSync(assets).filter((file) => file.includes('.1080w.'))) {
+      const version = join(assets, name);
+      const { width, height } = await sharp(version).metadata();
+      expect([name, width, height]).toEqual([name, 1080, 1440]);
+      // Against the picture itself, upright and untagged.
+      const ssim = callModule<number>(
+        'web/pictures.mjs',
+        'similarity',
+        join('assets', 'sp1.jpg'),
+        version,
+      );
+      expect(ssim).toBeGreaterThanOrEqual(MIN_SSIM);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('widthsFor', () => {
   it.each([
     [1080, [540, 720, 1080]],
