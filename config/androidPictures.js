@@ -55,6 +55,7 @@ function preparePictures(options = {}) {
     const dir = path.join(outDir, key.digest('hex').slice(0, 16));
     return { files, dir, decision: readDecision(dir, files) };
   });
+  removeLeftovers(outDir);
   const made = encode(groups.filter((group) => group.decision === null));
   /** @type {Swaps} */
   const swaps = new Map();
@@ -171,6 +172,32 @@ function encode(groups) {
     return made;
   } finally {
     for (const { dir } of groups) fs.rmSync(partial(dir), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Removes the unfinished folders of builds that were stopped while encoding (their process is
+ * gone); those of a build still running are its own.
+ * @param {string} outDir
+ */
+function removeLeftovers(outDir) {
+  if (!fs.existsSync(outDir)) return;
+  for (const name of fs.readdirSync(outDir)) {
+    const pid = /^[0-9a-f]{16}\.(\d+)\.tmp$/.exec(name)?.[1];
+    if (pid && !isRunning(Number(pid))) {
+      fs.rmSync(path.join(outDir, name), { recursive: true, force: true });
+    }
+  }
+}
+
+/** @param {number} pid */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Not ours to signal, but there.
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 

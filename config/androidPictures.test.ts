@@ -119,6 +119,18 @@ describe('which pictures the package takes as WebP', () => {
     expect(again).not.toBe(made);
   });
 
+  it("removes a stopped build's unfinished folder, and leaves a running build's", async () => {
+    const outDir = join(work, 'build');
+    // A pid above any the system hands out, and this test's parent, which is running.
+    const stopped = join(outDir, `0123456789abcdef.${2 ** 30}.tmp`);
+    const running = join(outDir, `0123456789abcdef.${process.ppid}.tmp`);
+    for (const dir of [stopped, running]) mkdirSync(dir, { recursive: true });
+    await prepare({ 'sp1.jpg': photo().jpeg({ quality: 92 }).toBuffer() });
+    expect(readdirSync(outDir).filter((name) => name.endsWith('.tmp'))).toEqual([
+      basename(running),
+    ]);
+  });
+
   it.each([
     ['smaller and above the bound is taken', { webpBytes: 60, ssim: 0.99 }, true],
     ['at the bound is taken', { webpBytes: 60, ssim: 0.985 }, true],
