@@ -15,7 +15,7 @@ const log = (message) => console.log(message);
 /**
  * The web build (web/export.mjs, webBuild), from the cache when the same one was made already,
  * into `outDir`, which only a complete build replaces (and only a folder that a command may
- * replace: scripts/output-folder.js). The request holds the build's own settings and the
+ * replace: scripts/lib/output-folder.js). The request holds the build's own settings and the
  * environment it builds with: the shell's build settings never reach it, so they are not part
  * of the key either. Its settings are checked before anything else.
  */

@@ -23,7 +23,7 @@ const {
 const { delimiter, join, relative, resolve } = require('node:path');
 
 const { BUILD_SETTINGS } = require('../config/settings.js');
-const { buildInto, prepareOutputFolder } = require('./output-folder.js');
+const { buildInto, prepareOutputFolder } = require('./lib/output-folder.js');
 const { ROOT, isBuildSetting } = require('./project.js');
 
 /** Where finished exports are kept: under node_modules, so a fresh install starts empty. */
@@ -37,7 +37,7 @@ const ABANDONED_MS = 60 * 60 * 1000;
 
 /**
  * Bumped whenever what an entry holds, or how a key is made, changes (2: the export carries the
- * marker of scripts/output-folder.js).
+ * marker of scripts/lib/output-folder.js).
  */
 const FORMAT = 2;
 
@@ -291,7 +291,7 @@ function prune(cacheDir, { keep = KEEP, now = Date.now() } = {}) {
  * Puts the export `request` asks for into `outDir`: a copy of the cached one when there is one,
  * else the one that `build(dir)` makes, exactly as the step would without a cache, a copy of
  * which is kept for the next step that asks. Either is made beside `outDir` and swapped in whole
- * (scripts/output-folder.js, buildInto), so `outDir` must be a folder that a command may
+ * (scripts/lib/output-folder.js, buildInto), so `outDir` must be a folder that a command may
  * replace: one this project's commands made, or an empty or missing one. The copy kept is made
  * beside the cache's entries and renamed in only once the build has succeeded (and the sources
  * did not change while it ran), so a failed or stopped build is never taken for a finished one.

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { cachedExport, exportKey, prune, sourceDigest } from './export-cache.js';
-import { MARKER, isMarked, writeMarker } from './output-folder.js';
+import { MARKER, isMarked, writeMarker } from './lib/output-folder.js';
 
 type Request = Parameters<typeof exportKey>[0];
 

@@ -1,7 +1,8 @@
 // `npm run store-assets`: the store listing's pictures, made from the project itself.
 //
 // Writes into store-assets/ (git-ignored; `--out DIR` for another folder, a new or empty one or
-// one it wrote into before: scripts/output-folder.js refuses any other, before anything is made):
+// one it wrote into before: scripts/lib/output-folder.js refuses any other, before anything is
+// made):
 //   icon-512.png                  the high-resolution icon, the app icon's drawing, or the one made
 //                                 from QUORVEL_ICON (32-bit PNG)
 //   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
@@ -38,7 +39,7 @@ import { readBuildSettings } from '../config/settings.js';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { cachedExportWeb } from './cached-exports.mjs';
-import { prepareOutputFolder } from './output-folder.js';
+import { prepareOutputFolder } from './lib/output-folder.js';
 import { LOOPBACK, checkPorts } from './ports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { writeMarker } from './output-folder.js';
+import { writeMarker } from './lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from './project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');

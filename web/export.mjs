@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
 import { faviconIco } from '../config/icons.js';
-import { buildInto, prepareOutputFolder } from '../scripts/output-folder.js';
+import { buildInto, prepareOutputFolder } from '../scripts/lib/output-folder.js';
 import { ROOT, expoEnvironment, readAppConfig } from '../scripts/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
@@ -100,7 +100,7 @@ export function webBuild(
 
 /**
  * Builds the production web app into `outDir` (from the project's folder), with webBuild's
- * settings. The folder is checked before anything else (scripts/output-folder.js): one that
+ * settings. The folder is checked before anything else (scripts/lib/output-folder.js): one that
  * holds the project, lies among its sources or holds files that none of its commands wrote is
  * refused, by a throw whose message is the one-line reason; so is a refused setting. The rest
  * resolves once the build is in place: it is made in a new folder beside `outDir` and takes its

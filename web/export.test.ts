@@ -1,7 +1,7 @@
 // The web export refuses a folder it must not replace and a refused setting before anything is
 // built, and never leaves its output folder other than as it was or complete: not when a late
 // step fails, nor when it is stopped, and it puts right what a killed run left. The kinds of
-// folder, each in full, are scripts/output-folder.test.ts's.
+// folder, each in full, are scripts/lib/output-folder.test.ts's.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -15,7 +15,7 @@ import {
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { MARKER, writeMarker } from '../scripts/output-folder.js';
+import { MARKER, writeMarker } from '../scripts/lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from '../scripts/project.js';
 
 function exportWith(

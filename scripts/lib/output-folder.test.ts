@@ -24,7 +24,7 @@ import {
   prepareOutputFolder,
   writeMarker,
 } from './output-folder.js';
-import { ROOT, withoutBuildSettings } from './project.js';
+import { ROOT, withoutBuildSettings } from '../project.js';
 
 let scratch: string;
 beforeAll(() => {
