@@ -45,8 +45,8 @@ try {
   // Before anything else, a folder that must not be replaced is refused on one line.
   prepareOutputFolder(resolve(ROOT, outDir));
 } catch (error) {
-  if (!(error instanceof RefusedFolder)) throw error;
   console.error(error.message);
+  if (!(error instanceof RefusedFolder)) console.error(`Nothing was changed in ${outDir}.`);
   process.exit(1);
 }
 try {

@@ -2,7 +2,7 @@
 //
 // Writes into store-assets/ (git-ignored; `--out DIR` for another folder, a new or empty one or
 // one it wrote into before: scripts/lib/output-folder.js refuses any other, before anything is
-// made):
+// made), listing each picture in the folder's marker before it writes it:
 //   icon-512.png                  the high-resolution icon, the app icon's drawing, or the one made
 //                                 from QUORVEL_ICON (32-bit PNG)
 //   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
@@ -28,7 +28,7 @@
 // screenshots are taken.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
@@ -39,7 +39,7 @@ import { readBuildSettings } from '../config/settings.js';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { cachedExportWeb } from './cached-exports.mjs';
-import { prepareOutputFolder } from './lib/output-folder.js';
+import { RefusedFolder, claimFile, prepareOutputFolder } from './lib/output-folder.js';
 import { LOOPBACK, checkPorts } from './ports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
@@ -164,6 +164,7 @@ export function featureGraphic(icon) {
 // Writing
 
 async function write(file, image, kind) {
+  claimFile(dirname(file), basename(file), 'npm run store-assets');
   await image.toFile(file);
   const { width, height, format } = await checkPicture(file, kind);
   const kb = (statSync(file).size / 1024).toFixed(1);
@@ -350,12 +351,18 @@ async function main(args) {
     return;
   }
   const outAt = args.indexOf('--out');
-  const out = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
+  const given = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
   const buildAt = args.indexOf('--web-build');
   // Before anything is made: the folders it writes into or replaces, refused on one line when
   // they hold the project, lie among its sources or hold files it did not write.
-  prepareOutputFolder(out, { verb: 'write into', own: PICTURES });
-  if (buildAt === -1) prepareOutputFolder(WEB_BUILD);
+  let out;
+  try {
+    out = prepareOutputFolder(given, { verb: 'write into', own: PICTURES });
+    if (buildAt === -1) prepareOutputFolder(WEB_BUILD);
+  } catch (error) {
+    if (error instanceof RefusedFolder) throw error;
+    throw new Error(`${error.message}\nNothing was changed in ${given}.`);
+  }
   const options = {
     appPort: port('QUORVEL_STORE_APP_PORT', process.env.QUORVEL_STORE_APP_PORT, 17481),
     webBuild: buildAt === -1 ? undefined : resolve(args[buildAt + 1]),

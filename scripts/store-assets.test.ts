@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { writeMarker } from './lib/output-folder.js';
+import { MARKER, readMarker, writeMarker } from './lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from './project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
@@ -106,10 +106,10 @@ describe('npm run store-assets', () => {
 
   const file = (name: string) => join(out, 'listing', name);
 
-  it('writes the icon, the feature graphic and four phone screenshots, and nothing else', () => {
-    expect(readdirSync(join(out, 'listing')).sort()).toEqual(
-      ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS].sort(),
-    );
+  it('writes the icon, the feature graphic and four phone screenshots, and lists them', () => {
+    const pictures = ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS].sort();
+    expect(readdirSync(join(out, 'listing')).sort()).toEqual([MARKER, ...pictures].sort());
+    expect(readMarker(join(out, 'listing'))?.files).toEqual(pictures);
   });
 
   // Read back independently of the script's own check: [file, format, width, height, channels].
@@ -217,6 +217,7 @@ describe('npm run store-assets', () => {
       mkdirSync(listing(), { recursive: true });
       // A home screen's picture from an earlier run, which must not stay to be uploaded.
       writeFileSync(join(listing(), 'phone-4-home.png'), 'an earlier picture');
+      writeMarker(listing(), 'npm run store-assets', ['phone-4-home.png']);
       refuseFraming = refuse;
       result = await run(['--out', listing(), '--web-build', WEB_BUILD], {
         QUORVEL_SERVICE_URL: serviceUrl,
@@ -230,9 +231,31 @@ describe('npm run store-assets', () => {
         expect.stringMatching(new RegExp(`^store-assets: ${reason.replace(/[()]/g, '\\$&')}`)),
       ]);
       expect(readdirSync(listing()).sort()).toEqual(
-        ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS.slice(0, 3)].sort(),
+        [MARKER, 'feature-graphic.png', 'icon-512.png', ...SCREENSHOTS.slice(0, 3)].sort(),
       );
     });
+  });
+});
+
+describe('npm run store-assets into a folder of pictures it did not make', () => {
+  it('refuses it on one line before anything is made, and leaves the picture as it was', async () => {
+    const listing = join(out, 'their-listing');
+    mkdirSync(listing);
+    writeFileSync(join(listing, 'phone-4-home.png'), "the publisher's own screenshot");
+    const result = await run(['--out', listing, '--web-build', join(out, 'no-build')], {
+      QUORVEL_SERVICE_URL: SERVICE_URL,
+    });
+    expect(result).toEqual({
+      status: 1,
+      stderr:
+        `store-assets: Will not write into ${listing}: it holds phone-4-home.png, which no run ` +
+        "of this project's commands wrote there; give an empty or new folder, or empty this one " +
+        'first (a .git may stay).\n',
+    });
+    expect(readdirSync(listing)).toEqual(['phone-4-home.png']);
+    expect(readFileSync(join(listing, 'phone-4-home.png'), 'utf8')).toBe(
+      "the publisher's own screenshot",
+    );
   });
 });
 

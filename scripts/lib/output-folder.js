@@ -385,6 +385,26 @@ function prepareOutputFolder(target, options = {}) {
 }
 
 /**
+ * Lists `name` in the marker of `dir`, a folder that a command fills file by file (checked first
+ * with {@link prepareOutputFolder}), before the command writes that file: a file of that name that
+ * came into the folder since, by another hand, is refused, never overwritten.
+ *
+ * @param {string} dir
+ * @param {string} name
+ * @param {string} by   the command that writes it
+ */
+function claimFile(dir, name, by) {
+  const files = readMarker(dir)?.files ?? listing(dir);
+  if (!files.includes(name) && lexists(join(dir, name))) {
+    throw new RefusedFolder(
+      `Will not write into ${dir}: it holds ${name}, which no run of this project's commands ` +
+        'wrote there.',
+    );
+  }
+  writeMarker(dir, by, [...files, name]);
+}
+
+/**
  * Puts the folder `built` in the place of `target` (a folder, or nothing yet), never leaving
  * `target` half-replaced: its `.git` goes over into the new folder, the old folder is moved
  * aside, the new one moved in, and the old one removed only then (or everything moved back,
@@ -454,6 +474,7 @@ module.exports = {
   MARKER,
   RefusedFolder,
   buildInto,
+  claimFile,
   isMarked,
   listing,
   prepareOutputFolder,

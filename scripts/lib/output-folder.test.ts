@@ -22,7 +22,9 @@ import {
   MARKER,
   RefusedFolder,
   buildInto,
+  claimFile,
   prepareOutputFolder,
+  readMarker,
   writeMarker,
 } from './output-folder.js';
 import { ROOT, withoutBuildSettings } from '../project.js';
@@ -76,6 +78,13 @@ function place() {
 /** What the stand-in build makes. */
 const BUILD = { 'index.html': 'the new build', _expo: '/', '_expo/app.js': 'the bundle' };
 
+/** What an earlier export left in `path`, marked as it marks its folder. */
+function earlierExport(path: string) {
+  write(join(path, 'index.html'), 'the earlier build');
+  write(join(path, 'stale.js'), 'a file the new build has not');
+  writeMarker(path, 'npm run export:web');
+}
+
 function standIn(dir: string) {
   for (const [name, content] of Object.entries(BUILD)) {
     if (content === '/') mkdirSync(join(dir, name));
@@ -91,11 +100,6 @@ describe('a command that fills a folder', () => {
     before?: (path: string, root: string) => void;
     /** The one-line reason of a refusal; nothing for a target that is taken. */
     refused?: RegExp;
-  };
-  const earlierExport = (path: string) => {
-    write(join(path, 'index.html'), 'the earlier build');
-    write(join(path, 'stale.js'), 'a file the new build has not');
-    writeMarker(path, 'npm run export:web');
   };
   const sources = /: it lies among this project's sources \(inside the project, only/;
   /** The refusal of a folder that holds `named` (and `more` other files) that no run wrote. */
@@ -403,6 +407,26 @@ describe('a command that fills a folder', () => {
     });
   });
 
+  it('lists each picture before it is written, and refuses one that came by another hand', () => {
+    const { work, root } = place();
+    const dir = prepareOutputFolder(join(work, 'listing'), { root, verb: 'write into' });
+    mkdirSync(dir);
+    claimFile(dir, 'icon-512.png', 'npm run store-assets');
+    write(join(dir, 'icon-512.png'), 'the icon');
+    claimFile(dir, 'icon-512.png', 'npm run store-assets');
+    write(join(dir, 'phone-4-home.png'), "the publisher's own screenshot");
+    expect(() => claimFile(dir, 'phone-4-home.png', 'npm run store-assets')).toThrow(
+      new RefusedFolder(
+        `Will not write into ${dir}: it holds phone-4-home.png, which no run of this project's ` +
+          'commands wrote there.',
+      ),
+    );
+    expect(readMarker(dir)).toMatchObject({
+      writtenBy: 'npm run store-assets',
+      files: ['icon-512.png'],
+    });
+  });
+
   it.each(BUILD_FOLDERS.flatMap((folder) => [`${folder}/web`, `src/${folder}/x`]))(
     'takes builds in folders that the repository ignores: %s',
     (path) => {
@@ -617,4 +641,46 @@ describe('every command that fills a folder', () => {
     expect(readdirSync(dirname(site))).toEqual(['site']);
     expect(snapshot(site)).toEqual({ 'index.php': '<?php echo "theirs";' });
   });
+
+  // Stands in for a disk that fails as the folder is read, in the command's own process.
+  const UNREADABLE = `
+    const fs = require('node:fs');
+    const readdirSync = fs.readdirSync;
+    fs.readdirSync = function (path, ...rest) {
+      if (String(path) === process.env.UNREADABLE_FOLDER) {
+        throw Object.assign(new Error(\`EIO: i/o error, scandir '\${path}'\`), { code: 'EIO' });
+      }
+      return readdirSync.call(this, path, ...rest);
+    };`;
+
+  it.each<[string, string[], string]>([
+    ['npm run export:web', ['scripts/export-web.mjs'], ''],
+    ['npm run store-assets', ['scripts/store-assets.mjs', '--out'], 'store-assets: '],
+  ])(
+    '%s says why it cannot read it and that nothing was changed, with no stack',
+    (_, command, by) => {
+      const work = mkdtempSync(join(scratch, 'command-'));
+      const site = join(work, 'site');
+      earlierExport(site);
+      const was = snapshot(work);
+      const fixture = join(scratch, `unreadable-${command.length}.cjs`);
+      writeFileSync(fixture, UNREADABLE);
+      const run = spawnSync(process.execPath, [...command, site], {
+        cwd: ROOT,
+        env: {
+          ...withoutBuildSettings(),
+          QUORVEL_SERVICE_URL: 'https://service.example/',
+          NODE_OPTIONS: `--require=${fixture}`,
+          UNREADABLE_FOLDER: site,
+        },
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stdout, run.stderr]).toEqual([
+        1,
+        '',
+        `${by}EIO: i/o error, scandir '${site}'\nNothing was changed in ${site}.\n`,
+      ]);
+      expect(snapshot(work)).toEqual(was);
+    },
+  );
 });
