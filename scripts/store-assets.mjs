@@ -36,7 +36,7 @@ import sharp from 'sharp';
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
 import { iconSet } from '../config/icons.js';
 import { readBuildSettings } from '../config/settings.js';
-import { startStaticServer } from '../e2e/static-server.mjs';
+import { startStaticServer } from '../web/server.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { cachedExportWeb } from './cached-exports.mjs';
 import { RefusedFolder, claimFile, prepareOutputFolder } from './lib/output-folder.js';
