@@ -37,8 +37,8 @@ import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make
 import { iconSet } from '../config/icons.js';
 import { readBuildSettings } from '../config/settings.js';
 import { startStaticServer } from '../web/server.mjs';
+import { exportWeb } from '../web/export.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
-import { cachedExportWeb } from './cached-exports.mjs';
 import { RefusedFolder, claimFile, prepareOutputFolder } from './lib/output-folder.js';
 import { LOOPBACK, checkPorts } from './ports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
@@ -279,13 +279,12 @@ async function screenshots(out, { appPort, webBuild: givenBuild }) {
   const webBuild = givenBuild ?? WEB_BUILD;
   if (!givenBuild) {
     // At the host's root, where the pictures are taken; the walkthrough shows no service, so
-    // without one any start page will do for its pictures. The same build as any other with
-    // these settings and sources, so it may come from the export cache.
-    await cachedExportWeb(
+    // without one any start page will do for its pictures.
+    await exportWeb(
       webBuild,
       serviceUrl || 'https://service.invalid/',
       checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS),
-      { basePath: '' },
+      { basePath: '', by: 'npm run store-assets' },
     );
   }
   let server;

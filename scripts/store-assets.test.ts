@@ -21,8 +21,10 @@ import { MARKER, readMarker, writeMarker } from './lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from './project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
-// The web build that the script makes and serves (the first run makes it, the others reuse it).
-const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
+// The web build that the script serves: under `npm test`, the browser tests' main export, made
+// for the stand-in service's port; else the one the first run makes (the others reuse it).
+const HANDED = process.env.QUORVEL_TEST_BUILDS;
+const WEB_BUILD = HANDED ? join(HANDED, 'e2e') : join(ROOT, 'dist', 'store-assets');
 // The publisher's service, stood in for by a page of one colour that nothing else has.
 const SERVICE_PORT = Number(process.env.QUORVEL_STORE_DEMO_PORT || 17490);
 const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}/`;
@@ -80,28 +82,37 @@ describe('npm run store-assets', () => {
   ];
 
   beforeAll(async () => {
-    // A web build from an earlier run, which this run's build replaces only once it is complete.
-    rmSync(WEB_BUILD, { recursive: true, force: true });
-    mkdirSync(WEB_BUILD, { recursive: true });
-    writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
-    writeMarker(WEB_BUILD, 'the export cache (web app)');
-    const made = await run(['--out', join(out, 'listing')], { QUORVEL_SERVICE_URL: SERVICE_URL });
+    if (!HANDED) {
+      // A web build from an earlier run, which this run's build replaces only once it is complete.
+      rmSync(WEB_BUILD, { recursive: true, force: true });
+      mkdirSync(WEB_BUILD, { recursive: true });
+      writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
+      writeMarker(WEB_BUILD, 'npm run store-assets');
+    }
+    const made = await run(
+      ['--out', join(out, 'listing'), ...(HANDED ? ['--web-build', WEB_BUILD] : [])],
+      { QUORVEL_SERVICE_URL: SERVICE_URL },
+    );
     if (made.status !== 0) {
       throw new Error(`store-assets failed (${made.status}):\n${made.stderr}`);
     }
   }, 300_000);
 
-  it('replaced its web build with a complete one, page policy and all, and left nothing beside', () => {
+  // Only where it makes its own: under `npm test` it is given the browser tests' export.
+  (HANDED ? it.skip : it)('replaced its web build whole, and left nothing beside it', () => {
     expect(existsSync(join(WEB_BUILD, 'stale.txt'))).toBe(false);
+    expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
+      ['store-assets'],
+    );
+  });
+
+  it('photographs a production build with the page policy for a loopback service', () => {
     const page = readFileSync(join(WEB_BUILD, 'index.html'), 'utf8');
     // The policy for a loopback service: the frame may show any https page and this machine's.
     expect(page).toMatch(
       /<meta http-equiv="Content-Security-Policy" content="[^"]*frame-src https: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/,
     );
     expect(page).toMatch(/<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/);
-    expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
-      ['store-assets'],
-    );
   });
 
   const file = (name: string) => join(out, 'listing', name);

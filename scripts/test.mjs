@@ -1,49 +1,99 @@
 // `npm test`: every check of the project, in the order a failure is cheapest to find. Each step
-// runs even when an earlier one failed, so that one run shows everything that is wrong.
-import { spawnSync } from 'node:child_process';
+// runs even when an earlier one failed, so that one run shows everything that is wrong. The
+// exports the steps test are made once, before them (scripts/test-exports.mjs), and handed to
+// every step that uses one.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT, e2ePorts, ensureDependencies } from './tools.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
-// The store pictures' test serves its stand-in service on the browser tests' demo port, which is
-// free while Jest runs: its web build is then the browser tests' main one, made once for both
-// (scripts/cached-exports.mjs).
-const SHARED_DEMO_PORT = e2ePorts().DEMO_PORT;
-
-const steps = [
-  ['types', 'npm', ['run', '--silent', 'typecheck']],
-  ['lint', 'npm', ['run', '--silent', 'lint']],
-  [
-    'jest',
-    'npx',
-    ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`],
-    { QUORVEL_STORE_DEMO_PORT: SHARED_DEMO_PORT },
-  ],
-  // Built as a release would be; the benchmarks measure this same bundle.
-  ['android bundle', 'node', ['scripts/cached-exports.mjs', 'android', 'dist/android']],
-  ['browser', 'node', ['scripts/e2e.mjs']],
-  // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
-  ['bench smoke', 'node', ['bench/smoke.mjs']],
-];
 
 ensureDependencies();
+// Loaded once the dependencies are there: the web build finds Expo's command line on loading.
+const { TEST_BUILDS, makeAndroidRelease, makeE2eExports } = await import('./test-exports.mjs');
+const ANDROID = join(TEST_BUILDS, 'android');
+const BENCH = join(TEST_BUILDS, 'bench');
+
+/** Runs a command to its end; resolves to whether it succeeded. */
+function run(command, args, env = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, QUORVEL_TEST_BUILDS: TEST_BUILDS, ...env },
+    });
+    child.once('error', () => done(false));
+    child.once('close', (code) => done(code === 0));
+  });
+}
+
+/** Runs `job`, and says how long it took; resolves to whether it succeeded. */
+async function timed(name, job, times) {
+  const start = performance.now();
+  let ok;
+  try {
+    ok = (await job()) !== false;
+  } catch (error) {
+    console.error(`${name}: ${error.message}`);
+    ok = false;
+  }
+  times.push(`${name} ${Math.round((performance.now() - start) / 1000)} s`);
+  return ok;
+}
+
+/**
+ * Every export, in two lanes side by side: the app's one after another (exports of one project
+ * share Metro's cache entries and must not write them at the same time), the benchmarks'
+ * reference apps beside them. Each export is made even when one before it failed.
+ */
+async function makeExports() {
+  const times = [];
+  const lane = async (jobs) => {
+    let ok = true;
+    for (const [name, job] of jobs) ok = (await timed(name, job, times)) && ok;
+    return ok;
+  };
+  const lanes = await Promise.all([
+    lane([
+      ['web builds', () => makeE2eExports(TEST_BUILDS)],
+      // Built as a release would be; the benchmarks measure this same bundle.
+      ['android bundle', () => makeAndroidRelease(ANDROID)],
+      ['bench app', () => run('node', ['bench/build.mjs', BENCH, 'app', ANDROID])],
+    ]),
+    lane([['bench references', () => run('node', ['bench/build.mjs', BENCH, 'fixtures'])]]),
+  ]);
+  console.log(`\nExports: ${times.join(', ')}`);
+  return lanes.every(Boolean);
+}
+
+const steps = [
+  ['types', () => run('npm', ['run', '--silent', 'typecheck'])],
+  ['lint', () => run('npm', ['run', '--silent', 'lint'])],
+  ['exports', makeExports],
+  [
+    'jest',
+    // The store pictures' test photographs the browser tests' main export, made for the demo
+    // service on their port, which is free while Jest runs.
+    () =>
+      run('npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`], {
+        QUORVEL_STORE_DEMO_PORT: e2ePorts().DEMO_PORT,
+      }),
+  ],
+  ['browser', () => run('node', ['scripts/e2e.mjs'], { QUORVEL_E2E_SKIP_BUILD: '1' })],
+  // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
+  ['bench smoke', () => run('node', ['bench/smoke.mjs'])],
+];
+
 rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
 const failed = [];
 const times = [];
-for (const [name, command, args, env = {}] of steps) {
-  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
-  const start = performance.now();
-  const { status } = spawnSync(command, args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  times.push(`${name} ${Math.round((performance.now() - start) / 1000)} s`);
-  if (status !== 0) failed.push(name);
+for (const [name, step] of steps) {
+  console.log(`\n▶ ${name}`);
+  if (!(await timed(name, step, times))) failed.push(name);
 }
 
 function readJson(file) {

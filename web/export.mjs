@@ -1,8 +1,7 @@
 // The production web build: Expo's export, the first screen rendered into its page
 // (web/prerender.mjs), and the page's security policy (web/page-policy.mjs). The command is
 // `npm run export:web` (scripts/export-web.mjs); the browser tests and the store pictures build
-// with webBuild too, through the export cache, and the benchmarks run the pre-render on exports of
-// their own.
+// with it too, and the benchmarks run the pre-render on exports of their own.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -107,11 +106,13 @@ export function webBuild(
  * place only once every step has succeeded, so a failed or stopped export leaves `outDir` exactly
  * as it was, and no production build is ever there without its policy. `signal` stops it (the
  * step that runs, then the export, which then rejects with the signal's reason); `log` is where a
- * repair of what a killed run left beside `outDir` is said.
+ * repair of what a killed run left beside `outDir` is said; `by` names the command in the
+ * folder's marker.
  */
 export function exportWeb(outDir, serviceUrl, frameOrigins = [], options = {}) {
-  const { log = console.log, signal } = options;
-  const target = prepareOutputFolder(resolve(ROOT, outDir), { log });
+  const { log = console.log, signal, by = 'npm run export:web' } = options;
+  const target = resolve(ROOT, outDir);
+  prepareOutputFolder(target, { log });
   const build = webBuild(serviceUrl, frameOrigins, options);
-  return buildInto(target, build, { log, signal, by: 'npm run export:web' });
+  return buildInto(target, build, { log, signal, by });
 }

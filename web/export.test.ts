@@ -144,7 +144,7 @@ describe('npm run export:web', () => {
       ${'its page template'}               | ${() => 'public'}      | ${undefined}   | ${"it lies among this project's sources"}
       ${'its sources'}                     | ${() => 'src'}         | ${undefined}   | ${"it lies among this project's sources"}
       ${'an ancestor of the project'}      | ${() => dirname(ROOT)} | ${undefined}   | ${`it holds this project (${ROOT}).`}
-      ${"a folder with a stranger's file"} | ${() => stranger}      | ${SERVICE_URL} | ${"it holds files that no run of this project's commands wrote (index.php)"}
+      ${"a folder with a stranger's file"} | ${() => stranger}      | ${SERVICE_URL} | ${"it holds index.php, which no run of this project's commands wrote there"}
     `(
       'refuses $what on one line, first of all, and leaves it as it was',
       ({ target, serviceUrl, why }) => {

@@ -622,7 +622,7 @@ describe('every command that fills a folder', () => {
   it.each<[string, string[], string]>([
     ['npm run export:web', ['scripts/export-web.mjs'], 'replace'],
     ['npm run store-assets', ['scripts/store-assets.mjs', '--out'], 'write into'],
-    ["npm test's Android bundle", ['scripts/cached-exports.mjs', 'android'], 'replace'],
+    ["npm test's Android bundle", ['scripts/test-exports.mjs', 'android'], 'replace'],
   ])('%s refuses it first, on one line', (_, command, verb) => {
     const site = join(mkdtempSync(join(scratch, 'command-')), 'site');
     write(join(site, 'index.php'), '<?php echo "theirs";');
