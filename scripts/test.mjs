@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, e2ePorts, ensureDependencies } from './tools.mjs';
+import { ROOT, e2ePorts, ensureDependencies, findJdk } from './tools.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 
@@ -74,12 +74,19 @@ const steps = [
   ['exports', makeExports],
   [
     'jest',
-    // The store pictures' test photographs the browser tests' main export, made for the demo
-    // service on their port, which is free while Jest runs.
-    () =>
-      run('npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`], {
+    () => {
+      // Missing, it fails the patch's test alone, which then says so too.
+      try {
+        findJdk({ install: true });
+      } catch (error) {
+        console.error(error.message);
+      }
+      // The store pictures' test photographs the browser tests' main export, made for the demo
+      // service on their port, which is free while Jest runs.
+      return run('npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`], {
         QUORVEL_STORE_DEMO_PORT: e2ePorts().DEMO_PORT,
-      }),
+      });
+    },
   ],
   ['browser', () => run('node', ['scripts/e2e.mjs'], { QUORVEL_E2E_SKIP_BUILD: '1' })],
   // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.

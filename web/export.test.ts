@@ -4,6 +4,7 @@
 // folder, each in full, are scripts/lib/output-folder.test.ts's.
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -13,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 import { MARKER, writeMarker } from '../scripts/lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from '../scripts/project.js';
@@ -150,8 +151,11 @@ describe('npm run export:web', () => {
       ({ target, serviceUrl, why }) => {
         const outDir = (target as () => string)();
         const path = resolve(ROOT, outDir);
-        const listing = () => [readdirSync(path).sort(), readdirSync(dirname(path)).sort()];
-        const before = listing();
+        // What a build would leave beside the folder (its own name in front); the rest of the
+        // parent is others' (the system's temporary folder, where a clone may sit).
+        const beside = () =>
+          readdirSync(dirname(path)).filter((name) => name.startsWith(`.${basename(path)}.`));
+        const before = beside();
         const files = outDir === 'public' || outDir === stranger ? snapshot(path) : {};
         const run = exportWith({ QUORVEL_SERVICE_URL: serviceUrl }, outDir);
         expect(run).toEqual({
@@ -160,7 +164,8 @@ describe('npm run export:web', () => {
           stderr: expect.stringMatching(new RegExp(`^Will not replace ${path}: [^\\n]*$`)),
         });
         expect(run.stderr).toContain(why);
-        expect(listing()).toEqual(before);
+        expect(beside()).toEqual(before);
+        expect(existsSync(join(ROOT, 'package.json'))).toBe(true);
         if (Object.keys(files).length > 0) expect(snapshot(path)).toEqual(files);
       },
     );
