@@ -2,6 +2,7 @@
 // runs even when an earlier one failed, so that one run shows everything that is wrong. The
 // exports the steps test are made once, before them (scripts/test-exports.mjs), and handed to
 // every step that uses one.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,16 +17,25 @@ const { TEST_BUILDS, makeAndroidRelease, makeE2eExports } = await import('./test
 const ANDROID = join(TEST_BUILDS, 'android');
 const BENCH = join(TEST_BUILDS, 'bench');
 
-/** Runs a command to its end; resolves to whether it succeeded. */
-function run(command, args, env = {}) {
+/**
+ * Runs a command to its end; resolves to whether it succeeded. `quiet`: its output is held back
+ * and written once it ends, so that it reads whole beside another step's.
+ */
+function run(command, args, env = {}, { quiet = false } = {}) {
   return new Promise((done) => {
     const child = spawn(command, args, {
       cwd: ROOT,
-      stdio: 'inherit',
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: { ...process.env, QUORVEL_TEST_BUILDS: TEST_BUILDS, ...env },
     });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
     child.once('error', () => done(false));
-    child.once('close', (code) => done(code === 0));
+    child.once('close', (code) => {
+      process.stdout.write(Buffer.concat(output));
+      done(code === 0);
+    });
   });
 }
 
@@ -69,8 +79,9 @@ async function makeExports() {
 }
 
 const steps = [
-  ['types', () => run('npm', ['run', '--silent', 'typecheck'])],
-  ['lint', () => run('npm', ['run', '--silent', 'lint'])],
+  // Beside the exports, which take longest: neither reads what they write (dist/ is ignored).
+  ['types', () => run('npm', ['run', '--silent', 'typecheck'], {}, { quiet: true }), 'beside'],
+  ['lint', () => run('npm', ['run', '--silent', 'lint'], {}, { quiet: true }), 'beside'],
   ['exports', makeExports],
   [
     'jest',
@@ -98,9 +109,16 @@ mkdirSync(RESULTS, { recursive: true });
 
 const failed = [];
 const times = [];
-for (const [name, step] of steps) {
+const beside = [];
+for (const [name, step, when] of steps) {
   console.log(`\n▶ ${name}`);
-  if (!(await timed(name, step, times))) failed.push(name);
+  const done = timed(name, step, times).then((ok) => ok || failed.push(name));
+  if (when === 'beside') {
+    beside.push(done);
+    continue;
+  }
+  await done;
+  await Promise.all(beside.splice(0));
 }
 
 function readJson(file) {
