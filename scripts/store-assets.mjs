@@ -45,6 +45,9 @@ import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.m
 
 const MB = 1024 * 1024;
 
+/** Who writes the pictures, in their folder's marker. */
+const BY = 'npm run store-assets';
+
 /** Google Play's limits for each kind of listing picture. */
 export const LIMITS = {
   icon: {
@@ -164,7 +167,7 @@ export function featureGraphic(icon) {
 // Writing
 
 async function write(file, image, kind) {
-  claimFile(dirname(file), basename(file), 'npm run store-assets');
+  claimFile(dirname(file), basename(file), BY);
   await image.toFile(file);
   const { width, height, format } = await checkPicture(file, kind);
   const kb = (statSync(file).size / 1024).toFixed(1);
@@ -274,7 +277,9 @@ export async function homeScreenshot(page, serviceUrl) {
 async function screenshots(out, { appPort, webBuild: givenBuild }) {
   const serviceUrl = process.env.QUORVEL_SERVICE_URL;
   const home = join(out, 'phone-4-home.png');
-  // No picture from an earlier run stays behind to be uploaded for a service it may not show.
+  // No picture from an earlier run stays behind to be uploaded for a service it may not show
+  // (and one that came by another hand since the folder was checked is refused, not removed).
+  claimFile(out, basename(home), BY);
   rmSync(home, { force: true });
   const webBuild = givenBuild ?? WEB_BUILD;
   if (!givenBuild) {

@@ -7,7 +7,8 @@
 //   bench/                             the benchmarks' own (bench/build.mjs)
 // `npm run e2e` and `npm run bench` alone build what they need themselves.
 //
-// `node scripts/test-exports.mjs android OUT_DIR`: the release Android bundle alone, into OUT_DIR.
+// `node scripts/test-exports.mjs android OUT_DIR`: the release Android bundle alone, into OUT_DIR;
+// `node scripts/test-exports.mjs web OUT_DIR NAME…`: the browser tests' web builds of those names.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -45,9 +46,13 @@ export function e2eExports({ APP_PORT, DEMO_PORT, SAME_ORIGIN_PORT } = e2ePorts(
   ];
 }
 
-/** Makes the browser tests' web builds in `dir`, one after another (they share Metro's cache). */
-export async function makeE2eExports(dir = TEST_BUILDS, { log = console.log } = {}) {
+/**
+ * Makes the browser tests' web builds in `dir` (those of `names`, or all), one after another:
+ * they share Metro's cache.
+ */
+export async function makeE2eExports(dir = TEST_BUILDS, { names, log = console.log } = {}) {
   for (const { name, serviceUrl, frameOrigins = [], basePath = '', dev = false } of e2eExports()) {
+    if (names && !names.includes(name)) continue;
     await exportWeb(join(dir, name), serviceUrl, frameOrigins, { basePath, dev, log });
   }
 }
@@ -88,13 +93,18 @@ export function makeAndroidRelease(outDir) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [kind, outDir] = process.argv.slice(2);
-  if (kind !== 'android' || !outDir) {
-    console.error('Usage: node scripts/test-exports.mjs android OUT_DIR');
+  const [kind, outDir, ...names] = process.argv.slice(2);
+  const known = e2eExports().map(({ name }) => name);
+  if (
+    !outDir ||
+    !(kind === 'android' || (kind === 'web' && names.every((n) => known.includes(n))))
+  ) {
+    console.error('Usage: node scripts/test-exports.mjs android|web OUT_DIR [NAME…]');
     process.exit(2);
   }
   try {
-    await makeAndroidRelease(outDir);
+    if (kind === 'android') await makeAndroidRelease(outDir);
+    else await makeE2eExports(outDir, { names: names.length > 0 ? names : undefined });
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -5,6 +5,7 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, e2ePorts, ensureDependencies, findJdk } from './tools.mjs';
@@ -13,9 +14,16 @@ const RESULTS = join(ROOT, 'test-results');
 
 ensureDependencies();
 // Loaded once the dependencies are there: the web build finds Expo's command line on loading.
-const { TEST_BUILDS, makeAndroidRelease, makeE2eExports } = await import('./test-exports.mjs');
+const { TEST_BUILDS, e2eExports, makeAndroidRelease, makeE2eExports } =
+  await import('./test-exports.mjs');
 const ANDROID = join(TEST_BUILDS, 'android');
 const BENCH = join(TEST_BUILDS, 'bench');
+const FIRST_LANE = ['e2e', 'e2e-same-origin', 'e2e-listed'];
+const SECOND_LANE_WEB = e2eExports()
+  .map(({ name }) => name)
+  .filter((name) => !FIRST_LANE.includes(name));
+/** The second web lane's temporary folder, and so its Metro cache, kept from run to run. */
+const SECOND_LANE = join(tmpdir(), 'quorvel-second-web-lane');
 
 /**
  * Runs a command to its end; resolves to whether it succeeded. `quiet`: its output is held back
@@ -54,9 +62,11 @@ async function timed(name, job, times) {
 }
 
 /**
- * Every export, in two lanes side by side: the app's one after another (exports of one project
- * share Metro's cache entries and must not write them at the same time), the benchmarks'
- * reference apps beside them. Each export is made even when one before it failed.
+ * Every export, in lanes side by side. Exports of one project for one platform share Metro's
+ * cache entries and must not write them at the same time: the app's web builds go in two lanes,
+ * the second with a Metro cache of its own (in a temporary folder of its own, where Metro keeps
+ * it), its Android bundles in a third, the benchmarks' reference apps in a fourth. Each export is
+ * made even when one before it failed.
  */
 async function makeExports() {
   const times = [];
@@ -65,12 +75,26 @@ async function makeExports() {
     for (const [name, job] of jobs) ok = (await timed(name, job, times)) && ok;
     return ok;
   };
+  mkdirSync(SECOND_LANE, { recursive: true });
+  const ownCache = { TMPDIR: SECOND_LANE };
   const lanes = await Promise.all([
+    lane([['web builds', () => makeE2eExports(TEST_BUILDS, { names: FIRST_LANE })]]),
     lane([
-      ['web builds', () => makeE2eExports(TEST_BUILDS)],
+      [
+        'more web builds',
+        () =>
+          run(
+            'node',
+            ['scripts/test-exports.mjs', 'web', TEST_BUILDS, ...SECOND_LANE_WEB],
+            ownCache,
+          ),
+      ],
+      ['bench app, web', () => run('node', ['bench/build.mjs', BENCH, 'app-web'], ownCache)],
+    ]),
+    lane([
       // Built as a release would be; the benchmarks measure this same bundle.
       ['android bundle', () => makeAndroidRelease(ANDROID)],
-      ['bench app', () => run('node', ['bench/build.mjs', BENCH, 'app', ANDROID])],
+      ['bench app, Android', () => run('node', ['bench/build.mjs', BENCH, 'app-android', ANDROID])],
     ]),
     lane([['bench references', () => run('node', ['bench/build.mjs', BENCH, 'fixtures'])]]),
   ]);

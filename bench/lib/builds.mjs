@@ -164,8 +164,9 @@ export function handedExports(dir) {
  * Every export the benchmarks read, in `cacheDir`. Source maps come with the web exports (they
  * change nothing in the web bundle but its closing comments) and with a separate plain-JS Android
  * export; the Hermes bundles are built without maps, since emitting maps changes the bytecode.
- * `only`: the app's exports (`app`) or the reference apps' (`fixtures`) alone; `androidRelease`,
- * a release Android bundle made already, to measure as the app's.
+ * `only`: the app's exports (`app`; `app-web` or `app-android` for one platform's) or the
+ * reference apps' (`fixtures`) alone; `androidRelease`, a release Android bundle made already, to
+ * measure as the app's.
  */
 export async function buildAll({ cacheDir, serviceUrl, reuse, before, log, only, androidRelease }) {
   const dirs = exportDirs(cacheDir);
@@ -231,9 +232,12 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, before, log, only,
   };
   // The app's exports one after another, and the fixtures' beside them: exports of one project
   // share Metro's cache entries and must not write them at the same time.
+  const wanted = (job) =>
+    only === undefined ||
+    (job[1] === ROOT ? only === 'app' || only === `app-${job[3][1]}` : only === 'fixtures');
   const lanes = [
-    only === 'fixtures' ? [] : jobs.filter((job) => job[1] === ROOT),
-    only === 'app' ? [] : jobs.filter((job) => job[1] !== ROOT),
+    jobs.filter((job) => job[1] === ROOT && wanted(job)),
+    jobs.filter((job) => job[1] !== ROOT && wanted(job)),
   ];
   // Both lanes end before a failure is reported, so that no export is left running.
   const outcomes = await Promise.allSettled(
