@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/web/**/*.test.ts',
         '<rootDir>/config/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/bench/*.test.ts',
         '<rootDir>/patches/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],

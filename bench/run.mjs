@@ -16,7 +16,7 @@ import {
 } from '../scripts/tools.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { measureAudit } from './lib/audit.mjs';
-import { buildAll } from './lib/builds.mjs';
+import { buildAll, handedExports } from './lib/builds.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { USAGE, UsageError, readOptions } from './lib/options.mjs';
 import { bundleLookups } from './lib/profile.mjs';
@@ -180,7 +180,10 @@ async function main() {
   mkdirSync(options.cacheDir, { recursive: true });
 
   let dirs = null;
-  if (wants('size') || browserSections.length > 0) {
+  if (process.env.QUORVEL_TEST_BUILDS && !options.before) {
+    // `npm test` made them, with the same settings.
+    dirs = handedExports(process.env.QUORVEL_TEST_BUILDS);
+  } else if (wants('size') || browserSections.length > 0) {
     const serviceUrl = `http://127.0.0.1:${options.ports.service}/`;
     const built = await timed('builds', results, () =>
       buildAll({

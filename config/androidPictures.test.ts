@@ -180,11 +180,15 @@ describe('what Metro is told', () => {
 });
 
 it('the release bundle carries the walkthrough pictures as WebP, at their JPEG sizes', async () => {
-  const out = join(work, 'android');
-  execFileSync(process.execPath, [join(ROOT, 'scripts', 'cached-exports.mjs'), 'android', out], {
-    cwd: ROOT,
-    stdio: 'pipe',
-  });
+  // `npm test` made it before its steps (QUORVEL_TEST_BUILDS); alone, the test makes its own.
+  const handed = process.env.QUORVEL_TEST_BUILDS;
+  const out = handed ? join(handed, 'android') : join(work, 'android');
+  if (!handed) {
+    execFileSync(process.execPath, [join(ROOT, 'scripts', 'test-exports.mjs'), 'android', out], {
+      cwd: ROOT,
+      stdio: 'pipe',
+    });
+  }
   const map = JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8'));
   type Asset = { name: string; type: string; width: number; height: number; fileHashes: string[] };
   const pictures = Object.values(map as Record<string, Asset>)

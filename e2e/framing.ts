@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 /**
  * Serves `url` to `page` as a host that sends no `frame-ancestors` would: the test servers send it
- * with every file of the app (e2e/static-server.mjs), and the browser then refuses to frame them.
+ * with every file of the app (web/server.mjs), and the browser then refuses to frame them.
  */
 export async function withoutFramingHeader(page: Page, url: string) {
   // A page that Playwright fulfils comes from no address of this machine, so Chromium asks its

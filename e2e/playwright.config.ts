@@ -3,7 +3,6 @@ import { defineConfig, devices } from '@playwright/test';
 import {
   APP_PORT,
   APP_URL,
-  BASE_PATH,
   BASE_PATH_APP_URL,
   BASE_PATH_BUILD_DIR,
   BASE_PATH_PORT,
@@ -53,7 +52,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node e2e/static-server.mjs ${WEB_BUILD_DIR} ${APP_PORT}`,
+      command: `node scripts/serve.mjs ${WEB_BUILD_DIR} --port ${APP_PORT}`,
       cwd: '..',
       url: APP_URL,
       reuseExistingServer: false,
@@ -71,7 +70,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `node e2e/static-server.mjs ${LISTED_BUILD_DIR} ${LISTED_PORT}`,
+      command: `node scripts/serve.mjs ${LISTED_BUILD_DIR} --port ${LISTED_PORT}`,
       cwd: '..',
       url: LISTED_APP_URL,
       reuseExistingServer: false,
@@ -84,7 +83,7 @@ export default defineConfig({
       ignoreHTTPSErrors: true,
     },
     {
-      command: `node e2e/static-server.mjs ${BASE_PATH_BUILD_DIR} ${BASE_PATH_PORT} ${BASE_PATH}`,
+      command: `node scripts/serve.mjs ${BASE_PATH_BUILD_DIR} --port ${BASE_PATH_PORT}`,
       cwd: '..',
       url: BASE_PATH_APP_URL,
       reuseExistingServer: false,

@@ -130,7 +130,7 @@ function serveBuild(dir: string) {
   let server: Server | undefined;
   const state = { url: '' };
   test.beforeAll(async () => {
-    const { startStaticServer } = await import('./static-server.mjs');
+    const { startStaticServer } = await import('../web/server.mjs');
     server = (await startStaticServer(join(__dirname, '..', dir), 0)) as Server;
     state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   });

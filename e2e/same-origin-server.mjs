@@ -5,7 +5,7 @@
 import { createServer } from 'node:http';
 
 import { handle } from '../demo-service/server.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveStatic } from '../web/server.mjs';
 
 const MOUNT = '/service/';
 

@@ -1,4 +1,4 @@
-import { generatedBlocks, gradleBlock } from '../scripts/android-prebuild';
+import { generatedBlocks, gradleBlock } from './android-prebuild';
 import { keepEnglishResources } from './withEnglishOnly';
 
 // The part of the template's app/build.gradle the plugin edits.

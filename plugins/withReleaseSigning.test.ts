@@ -1,4 +1,4 @@
-import { generatedBlocks, gradleBlock } from '../scripts/android-prebuild';
+import { generatedBlocks, gradleBlock } from './android-prebuild';
 import { signReleases } from './withReleaseSigning';
 
 // The parts of the template's app/build.gradle the plugin edits.

@@ -1,4 +1,4 @@
-import { generatedBlocks } from '../scripts/android-prebuild';
+import { generatedBlocks } from './android-prebuild';
 import { requireReleaseVersion } from './withReleaseVersion';
 
 describe('withReleaseVersion', () => {

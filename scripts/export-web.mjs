@@ -1,13 +1,13 @@
 // `npm run export:web [-- <out dir>]`: the production web build for a static host, in `dist/web`
 // unless told otherwise, for the service start page in QUORVEL_SERVICE_URL. The folder is
-// checked first (scripts/output-folder.js) and replaced only by a complete build: on any
+// checked first (scripts/lib/output-folder.js) and replaced only by a complete build: on any
 // failure, or when the command is stopped, it is left as it was.
 import { constants } from 'node:os';
 import { resolve } from 'node:path';
 
 import { exportWeb } from '../web/export.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
-import { RefusedFolder, prepareOutputFolder } from './output-folder.js';
+import { RefusedFolder, prepareOutputFolder } from './lib/output-folder.js';
 import { ROOT, ensureDependencies } from './tools.mjs';
 
 const USAGE = `Usage: npm run export:web [-- <out dir>]
@@ -45,8 +45,8 @@ try {
   // Before anything else, a folder that must not be replaced is refused on one line.
   prepareOutputFolder(resolve(ROOT, outDir));
 } catch (error) {
-  if (!(error instanceof RefusedFolder)) throw error;
   console.error(error.message);
+  if (!(error instanceof RefusedFolder)) console.error(`Nothing was changed in ${outDir}.`);
   process.exit(1);
 }
 try {

@@ -16,8 +16,11 @@ const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
  */
 const EXPO_WATCH_ENV = { ...EXPO_ENV, CI: undefined };
 
-/** The tests' and the benchmark's own settings (their ports, Chromium's flags): no build reads them. */
-const TEST_SETTING = /^QUORVEL_(?:E2E_|STORE_|BENCH_|CHROMIUM_ARGS$)/;
+/**
+ * The tests' and the benchmark's own settings (their ports, Chromium's flags, where `npm test`
+ * made its exports): no build reads them.
+ */
+const TEST_SETTING = /^QUORVEL_(?:E2E_|STORE_|BENCH_|TEST_BUILDS$|CHROMIUM_ARGS$)/;
 
 /**
  * Whether the variable `name` is one that the app config reads or that changes how a build

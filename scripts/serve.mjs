@@ -1,12 +1,12 @@
 // `npm run serve [-- <folder>] [--port <port>] [--host <address>]`: serves a web export (dist/web
 // unless told otherwise) on this machine as a host should serve it, to look at before hosting it:
 // the page for every address of the app (a reload of /home), under the path it was exported for,
-// with the headers of docs/web.md's nginx example. The server is the browser tests' own
-// (e2e/static-server.mjs).
+// with the headers of docs/web.md's nginx example. The server is web/server.mjs, which the
+// browser tests and the benchmarks serve their exports with too.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startStaticServer } from '../e2e/static-server.mjs';
+import { startStaticServer } from '../web/server.mjs';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_HOST = '127.0.0.1';

@@ -1,7 +1,8 @@
 // `npm run store-assets`: the store listing's pictures, made from the project itself.
 //
 // Writes into store-assets/ (git-ignored; `--out DIR` for another folder, a new or empty one or
-// one it wrote into before: scripts/output-folder.js refuses any other, before anything is made):
+// one it wrote into before: scripts/lib/output-folder.js refuses any other, before anything is
+// made), listing each picture in the folder's marker before it writes it:
 //   icon-512.png                  the high-resolution icon, the app icon's drawing, or the one made
 //                                 from QUORVEL_ICON (32-bit PNG)
 //   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
@@ -27,7 +28,7 @@
 // screenshots are taken.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
@@ -35,14 +36,17 @@ import sharp from 'sharp';
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
 import { iconSet } from '../config/icons.js';
 import { readBuildSettings } from '../config/settings.js';
-import { startStaticServer } from '../e2e/static-server.mjs';
+import { startStaticServer } from '../web/server.mjs';
+import { exportWeb } from '../web/export.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
-import { cachedExportWeb } from './cached-exports.mjs';
-import { prepareOutputFolder } from './output-folder.js';
+import { RefusedFolder, claimFile, prepareOutputFolder } from './lib/output-folder.js';
 import { LOOPBACK, checkPorts } from './ports.mjs';
 import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
 
 const MB = 1024 * 1024;
+
+/** Who writes the pictures, in their folder's marker. */
+const BY = 'npm run store-assets';
 
 /** Google Play's limits for each kind of listing picture. */
 export const LIMITS = {
@@ -163,6 +167,7 @@ export function featureGraphic(icon) {
 // Writing
 
 async function write(file, image, kind) {
+  claimFile(dirname(file), basename(file), BY);
   await image.toFile(file);
   const { width, height, format } = await checkPicture(file, kind);
   const kb = (statSync(file).size / 1024).toFixed(1);
@@ -272,18 +277,19 @@ export async function homeScreenshot(page, serviceUrl) {
 async function screenshots(out, { appPort, webBuild: givenBuild }) {
   const serviceUrl = process.env.QUORVEL_SERVICE_URL;
   const home = join(out, 'phone-4-home.png');
-  // No picture from an earlier run stays behind to be uploaded for a service it may not show.
+  // No picture from an earlier run stays behind to be uploaded for a service it may not show
+  // (and one that came by another hand since the folder was checked is refused, not removed).
+  claimFile(out, basename(home), BY);
   rmSync(home, { force: true });
   const webBuild = givenBuild ?? WEB_BUILD;
   if (!givenBuild) {
     // At the host's root, where the pictures are taken; the walkthrough shows no service, so
-    // without one any start page will do for its pictures. The same build as any other with
-    // these settings and sources, so it may come from the export cache.
-    await cachedExportWeb(
+    // without one any start page will do for its pictures.
+    await exportWeb(
       webBuild,
       serviceUrl || 'https://service.invalid/',
       checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS),
-      { basePath: '' },
+      { basePath: '', by: 'npm run store-assets' },
     );
   }
   let server;
@@ -349,12 +355,18 @@ async function main(args) {
     return;
   }
   const outAt = args.indexOf('--out');
-  const out = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
+  const given = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
   const buildAt = args.indexOf('--web-build');
   // Before anything is made: the folders it writes into or replaces, refused on one line when
   // they hold the project, lie among its sources or hold files it did not write.
-  prepareOutputFolder(out, { verb: 'write into', own: PICTURES });
-  if (buildAt === -1) prepareOutputFolder(WEB_BUILD);
+  let out;
+  try {
+    out = prepareOutputFolder(given, { verb: 'write into', own: PICTURES });
+    if (buildAt === -1) prepareOutputFolder(WEB_BUILD);
+  } catch (error) {
+    if (error instanceof RefusedFolder) throw error;
+    throw new Error(`${error.message}\nNothing was changed in ${given}.`);
+  }
   const options = {
     appPort: port('QUORVEL_STORE_APP_PORT', process.env.QUORVEL_STORE_APP_PORT, 17481),
     webBuild: buildAt === -1 ? undefined : resolve(args[buildAt + 1]),

@@ -17,12 +17,14 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { writeMarker } from './output-folder.js';
+import { MARKER, readMarker, writeMarker } from './lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from './project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
-// The web build that the script makes and serves (the first run makes it, the others reuse it).
-const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
+// The web build that the script serves: under `npm test`, the browser tests' main export, made
+// for the stand-in service's port; else the one the first run makes (the others reuse it).
+const HANDED = process.env.QUORVEL_TEST_BUILDS;
+const WEB_BUILD = HANDED ? join(HANDED, 'e2e') : join(ROOT, 'dist', 'store-assets');
 // The publisher's service, stood in for by a page of one colour that nothing else has.
 const SERVICE_PORT = Number(process.env.QUORVEL_STORE_DEMO_PORT || 17490);
 const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}/`;
@@ -80,36 +82,45 @@ describe('npm run store-assets', () => {
   ];
 
   beforeAll(async () => {
-    // A web build from an earlier run, which this run's build replaces only once it is complete.
-    rmSync(WEB_BUILD, { recursive: true, force: true });
-    mkdirSync(WEB_BUILD, { recursive: true });
-    writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
-    writeMarker(WEB_BUILD, 'the export cache (web app)');
-    const made = await run(['--out', join(out, 'listing')], { QUORVEL_SERVICE_URL: SERVICE_URL });
+    if (!HANDED) {
+      // A web build from an earlier run, which this run's build replaces only once it is complete.
+      rmSync(WEB_BUILD, { recursive: true, force: true });
+      mkdirSync(WEB_BUILD, { recursive: true });
+      writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
+      writeMarker(WEB_BUILD, 'npm run store-assets');
+    }
+    const made = await run(
+      ['--out', join(out, 'listing'), ...(HANDED ? ['--web-build', WEB_BUILD] : [])],
+      { QUORVEL_SERVICE_URL: SERVICE_URL },
+    );
     if (made.status !== 0) {
       throw new Error(`store-assets failed (${made.status}):\n${made.stderr}`);
     }
   }, 300_000);
 
-  it('replaced its web build with a complete one, page policy and all, and left nothing beside', () => {
+  // Only where it makes its own: under `npm test` it is given the browser tests' export.
+  (HANDED ? it.skip : it)('replaced its web build whole, and left nothing beside it', () => {
     expect(existsSync(join(WEB_BUILD, 'stale.txt'))).toBe(false);
+    expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
+      ['store-assets'],
+    );
+  });
+
+  it('photographs a production build with the page policy for a loopback service', () => {
     const page = readFileSync(join(WEB_BUILD, 'index.html'), 'utf8');
     // The policy for a loopback service: the frame may show any https page and this machine's.
     expect(page).toMatch(
       /<meta http-equiv="Content-Security-Policy" content="[^"]*frame-src https: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/,
     );
     expect(page).toMatch(/<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/);
-    expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
-      ['store-assets'],
-    );
   });
 
   const file = (name: string) => join(out, 'listing', name);
 
-  it('writes the icon, the feature graphic and four phone screenshots, and nothing else', () => {
-    expect(readdirSync(join(out, 'listing')).sort()).toEqual(
-      ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS].sort(),
-    );
+  it('writes the icon, the feature graphic and four phone screenshots, and lists them', () => {
+    const pictures = ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS].sort();
+    expect(readdirSync(join(out, 'listing')).sort()).toEqual([MARKER, ...pictures].sort());
+    expect(readMarker(join(out, 'listing'))?.files).toEqual(pictures);
   });
 
   // Read back independently of the script's own check: [file, format, width, height, channels].
@@ -217,6 +228,7 @@ describe('npm run store-assets', () => {
       mkdirSync(listing(), { recursive: true });
       // A home screen's picture from an earlier run, which must not stay to be uploaded.
       writeFileSync(join(listing(), 'phone-4-home.png'), 'an earlier picture');
+      writeMarker(listing(), 'npm run store-assets', ['phone-4-home.png']);
       refuseFraming = refuse;
       result = await run(['--out', listing(), '--web-build', WEB_BUILD], {
         QUORVEL_SERVICE_URL: serviceUrl,
@@ -230,9 +242,31 @@ describe('npm run store-assets', () => {
         expect.stringMatching(new RegExp(`^store-assets: ${reason.replace(/[()]/g, '\\$&')}`)),
       ]);
       expect(readdirSync(listing()).sort()).toEqual(
-        ['feature-graphic.png', 'icon-512.png', ...SCREENSHOTS.slice(0, 3)].sort(),
+        [MARKER, 'feature-graphic.png', 'icon-512.png', ...SCREENSHOTS.slice(0, 3)].sort(),
       );
     });
+  });
+});
+
+describe('npm run store-assets into a folder of pictures it did not make', () => {
+  it('refuses it on one line before anything is made, and leaves the picture as it was', async () => {
+    const listing = join(out, 'their-listing');
+    mkdirSync(listing);
+    writeFileSync(join(listing, 'phone-4-home.png'), "the publisher's own screenshot");
+    const result = await run(['--out', listing, '--web-build', join(out, 'no-build')], {
+      QUORVEL_SERVICE_URL: SERVICE_URL,
+    });
+    expect(result).toEqual({
+      status: 1,
+      stderr:
+        `store-assets: Will not write into ${listing}: it holds phone-4-home.png, which no run ` +
+        "of this project's commands wrote there; give an empty or new folder, or empty this one " +
+        'first (a .git may stay).\n',
+    });
+    expect(readdirSync(listing)).toEqual(['phone-4-home.png']);
+    expect(readFileSync(join(listing, 'phone-4-home.png'), 'utf8')).toBe(
+      "the publisher's own screenshot",
+    );
   });
 });
 

@@ -1,49 +1,148 @@
 // `npm test`: every check of the project, in the order a failure is cheapest to find. Each step
-// runs even when an earlier one failed, so that one run shows everything that is wrong.
-import { spawnSync } from 'node:child_process';
+// runs even when an earlier one failed, so that one run shows everything that is wrong. The
+// exports the steps test are made once, before them (scripts/test-exports.mjs), and handed to
+// every step that uses one.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, e2ePorts, ensureDependencies } from './tools.mjs';
+import { ROOT, e2ePorts, ensureDependencies, findJdk } from './tools.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
-// The store pictures' test serves its stand-in service on the browser tests' demo port, which is
-// free while Jest runs: its web build is then the browser tests' main one, made once for both
-// (scripts/cached-exports.mjs).
-const SHARED_DEMO_PORT = e2ePorts().DEMO_PORT;
-
-const steps = [
-  ['types', 'npm', ['run', '--silent', 'typecheck']],
-  ['lint', 'npm', ['run', '--silent', 'lint']],
-  [
-    'jest',
-    'npx',
-    ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`],
-    { QUORVEL_STORE_DEMO_PORT: SHARED_DEMO_PORT },
-  ],
-  // Built as a release would be; the benchmarks measure this same bundle.
-  ['android bundle', 'node', ['scripts/cached-exports.mjs', 'android', 'dist/android']],
-  ['browser', 'node', ['scripts/e2e.mjs']],
-  // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
-  ['bench smoke', 'node', ['bench/smoke.mjs']],
-];
 
 ensureDependencies();
+// Loaded once the dependencies are there: the web build finds Expo's command line on loading.
+const { TEST_BUILDS, e2eExports, makeAndroidRelease, makeE2eExports } =
+  await import('./test-exports.mjs');
+const ANDROID = join(TEST_BUILDS, 'android');
+const BENCH = join(TEST_BUILDS, 'bench');
+const FIRST_LANE = ['e2e', 'e2e-same-origin', 'e2e-listed'];
+const SECOND_LANE_WEB = e2eExports()
+  .map(({ name }) => name)
+  .filter((name) => !FIRST_LANE.includes(name));
+/** The second web lane's temporary folder, and so its Metro cache, kept from run to run. */
+const SECOND_LANE = join(tmpdir(), 'quorvel-second-web-lane');
+
+/**
+ * Runs a command to its end; resolves to whether it succeeded. `quiet`: its output is held back
+ * and written once it ends, so that it reads whole beside another step's.
+ */
+function run(command, args, env = {}, { quiet = false } = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, QUORVEL_TEST_BUILDS: TEST_BUILDS, ...env },
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.once('error', () => done(false));
+    child.once('close', (code) => {
+      process.stdout.write(Buffer.concat(output));
+      done(code === 0);
+    });
+  });
+}
+
+/** Runs `job`, and says how long it took; resolves to whether it succeeded. */
+async function timed(name, job, times) {
+  const start = performance.now();
+  let ok;
+  try {
+    ok = (await job()) !== false;
+  } catch (error) {
+    console.error(`${name}: ${error.message}`);
+    ok = false;
+  }
+  times.push(`${name} ${Math.round((performance.now() - start) / 1000)} s`);
+  return ok;
+}
+
+/**
+ * Every export, in lanes side by side. Exports of one project for one platform share Metro's
+ * cache entries and must not write them at the same time: the app's web builds go in two lanes,
+ * the second with a Metro cache of its own (in a temporary folder of its own, where Metro keeps
+ * it), its Android bundles in a third, the benchmarks' reference apps in a fourth. Each export is
+ * made even when one before it failed.
+ */
+async function makeExports() {
+  const times = [];
+  const lane = async (jobs) => {
+    let ok = true;
+    for (const [name, job] of jobs) ok = (await timed(name, job, times)) && ok;
+    return ok;
+  };
+  mkdirSync(SECOND_LANE, { recursive: true });
+  const ownCache = { TMPDIR: SECOND_LANE };
+  const lanes = await Promise.all([
+    lane([['web builds', () => makeE2eExports(TEST_BUILDS, { names: FIRST_LANE })]]),
+    lane([
+      [
+        'more web builds',
+        () =>
+          run(
+            'node',
+            ['scripts/test-exports.mjs', 'web', TEST_BUILDS, ...SECOND_LANE_WEB],
+            ownCache,
+          ),
+      ],
+      ['bench app, web', () => run('node', ['bench/build.mjs', BENCH, 'app-web'], ownCache)],
+    ]),
+    lane([
+      // Built as a release would be; the benchmarks measure this same bundle.
+      ['android bundle', () => makeAndroidRelease(ANDROID)],
+      ['bench app, Android', () => run('node', ['bench/build.mjs', BENCH, 'app-android', ANDROID])],
+    ]),
+    lane([['bench references', () => run('node', ['bench/build.mjs', BENCH, 'fixtures'])]]),
+  ]);
+  console.log(`\nExports: ${times.join(', ')}`);
+  return lanes.every(Boolean);
+}
+
+const steps = [
+  // Beside the exports, which take longest: neither reads what they write (dist/ is ignored).
+  ['types', () => run('npm', ['run', '--silent', 'typecheck'], {}, { quiet: true }), 'beside'],
+  ['lint', () => run('npm', ['run', '--silent', 'lint'], {}, { quiet: true }), 'beside'],
+  ['exports', makeExports],
+  [
+    'jest',
+    () => {
+      // Missing, it fails the patch's test alone, which then says so too.
+      try {
+        findJdk({ install: true });
+      } catch (error) {
+        console.error(error.message);
+      }
+      // The store pictures' test photographs the browser tests' main export, made for the demo
+      // service on their port, which is free while Jest runs.
+      return run('npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`], {
+        QUORVEL_STORE_DEMO_PORT: e2ePorts().DEMO_PORT,
+      });
+    },
+  ],
+  ['browser', () => run('node', ['scripts/e2e.mjs'], { QUORVEL_E2E_SKIP_BUILD: '1' })],
+  // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
+  ['bench smoke', () => run('node', ['bench/smoke.mjs'])],
+];
+
 rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
 const failed = [];
 const times = [];
-for (const [name, command, args, env = {}] of steps) {
-  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
-  const start = performance.now();
-  const { status } = spawnSync(command, args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  times.push(`${name} ${Math.round((performance.now() - start) / 1000)} s`);
-  if (status !== 0) failed.push(name);
+const beside = [];
+for (const [name, step, when] of steps) {
+  console.log(`\n▶ ${name}`);
+  const done = timed(name, step, times).then((ok) => ok || failed.push(name));
+  if (when === 'beside') {
+    beside.push(done);
+    continue;
+  }
+  await done;
+  await Promise.all(beside.splice(0));
 }
 
 function readJson(file) {

@@ -1,5 +1,5 @@
-// Shared by the project's scripts: installing what is missing, finding Chromium, running steps,
-// reading the app config. The web export is web/export.mjs.
+// Shared by the project's scripts: installing what is missing, finding Chromium and a JDK,
+// running steps, reading the app config. The web export is web/export.mjs.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -57,18 +57,40 @@ export function findChromium({ install = false } = {}) {
   }
   const found = onPath(CHROMIUM_NAMES);
   if (found) return found;
-  if (install && process.getuid?.() === 0 && onPath(['apt-get'])) {
-    console.log('Installing Chromium (apt-get install chromium)…');
-    runSync('apt-get', ['update', '-qq']);
-    runSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
-      DEBIAN_FRONTEND: 'noninteractive',
-    });
+  if (install && aptInstall('Chromium', 'chromium')) {
     const installed = onPath(CHROMIUM_NAMES);
     if (installed) return installed;
   }
   throw new Error(
     'No Chromium found. Install one (Debian/Ubuntu: `sudo apt-get install chromium`) or set ' +
       'CHROMIUM_PATH to its executable.',
+  );
+}
+
+/** Installs Debian's package `name` with apt-get, when we are root on a Debian-like system. */
+function aptInstall(what, name) {
+  if (process.getuid?.() !== 0 || !onPath(['apt-get'])) return false;
+  console.log(`Installing ${what} (apt-get install ${name})…`);
+  runSync('apt-get', ['update', '-qq']);
+  runSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', name], {
+    DEBIAN_FRONTEND: 'noninteractive',
+  });
+  return true;
+}
+
+/**
+ * The JDK 17 that the patch's test compiles and runs the patched Java with (`javac` and `java`
+ * on PATH), else Debian's installed with apt-get when we are root on a Debian-like system.
+ */
+export function findJdk({ install = false } = {}) {
+  const found = () => onPath(['javac']) && onPath(['java']);
+  if (found()) return onPath(['javac']);
+  if (install && aptInstall('a JDK 17', 'openjdk-17-jdk-headless') && found()) {
+    return onPath(['javac']);
+  }
+  throw new Error(
+    'No JDK found (javac and java, for patches/react-native-webview.test.ts). Install a JDK 17 ' +
+      '(Debian/Ubuntu: `sudo apt-get install openjdk-17-jdk-headless`) and put its bin/ on PATH.',
   );
 }
 

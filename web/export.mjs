@@ -1,15 +1,14 @@
 // The production web build: Expo's export, the first screen rendered into its page
 // (web/prerender.mjs), and the page's security policy (web/page-policy.mjs). The command is
 // `npm run export:web` (scripts/export-web.mjs); the browser tests and the store pictures build
-// with webBuild too, through the export cache, and the benchmarks run the pre-render on exports of
-// their own.
+// with it too, and the benchmarks run the pre-render on exports of their own.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
 import { faviconIco } from '../config/icons.js';
-import { buildInto, prepareOutputFolder } from '../scripts/output-folder.js';
+import { buildInto, prepareOutputFolder } from '../scripts/lib/output-folder.js';
 import { ROOT, expoEnvironment, readAppConfig } from '../scripts/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
@@ -100,18 +99,20 @@ export function webBuild(
 
 /**
  * Builds the production web app into `outDir` (from the project's folder), with webBuild's
- * settings. The folder is checked before anything else (scripts/output-folder.js): one that
+ * settings. The folder is checked before anything else (scripts/lib/output-folder.js): one that
  * holds the project, lies among its sources or holds files that none of its commands wrote is
  * refused, by a throw whose message is the one-line reason; so is a refused setting. The rest
  * resolves once the build is in place: it is made in a new folder beside `outDir` and takes its
  * place only once every step has succeeded, so a failed or stopped export leaves `outDir` exactly
  * as it was, and no production build is ever there without its policy. `signal` stops it (the
  * step that runs, then the export, which then rejects with the signal's reason); `log` is where a
- * repair of what a killed run left beside `outDir` is said.
+ * repair of what a killed run left beside `outDir` is said; `by` names the command in the
+ * folder's marker.
  */
 export function exportWeb(outDir, serviceUrl, frameOrigins = [], options = {}) {
-  const { log = console.log, signal } = options;
-  const target = prepareOutputFolder(resolve(ROOT, outDir), { log });
+  const { log = console.log, signal, by = 'npm run export:web' } = options;
+  const target = resolve(ROOT, outDir);
+  prepareOutputFolder(target, { log });
   const build = webBuild(serviceUrl, frameOrigins, options);
-  return buildInto(target, build, { log, signal, by: 'npm run export:web' });
+  return buildInto(target, build, { log, signal, by });
 }

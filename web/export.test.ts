@@ -1,9 +1,10 @@
 // The web export refuses a folder it must not replace and a refused setting before anything is
 // built, and never leaves its output folder other than as it was or complete: not when a late
 // step fails, nor when it is stopped, and it puts right what a killed run left. The kinds of
-// folder, each in full, are scripts/output-folder.test.ts's.
+// folder, each in full, are scripts/lib/output-folder.test.ts's.
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -13,9 +14,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
-import { MARKER, writeMarker } from '../scripts/output-folder.js';
+import { MARKER, writeMarker } from '../scripts/lib/output-folder.js';
 import { ROOT, withoutBuildSettings } from '../scripts/project.js';
 
 function exportWith(
@@ -144,14 +145,17 @@ describe('npm run export:web', () => {
       ${'its page template'}               | ${() => 'public'}      | ${undefined}   | ${"it lies among this project's sources"}
       ${'its sources'}                     | ${() => 'src'}         | ${undefined}   | ${"it lies among this project's sources"}
       ${'an ancestor of the project'}      | ${() => dirname(ROOT)} | ${undefined}   | ${`it holds this project (${ROOT}).`}
-      ${"a folder with a stranger's file"} | ${() => stranger}      | ${SERVICE_URL} | ${"it holds files that no run of this project's commands wrote (index.php)"}
+      ${"a folder with a stranger's file"} | ${() => stranger}      | ${SERVICE_URL} | ${"it holds index.php, which no run of this project's commands wrote there"}
     `(
       'refuses $what on one line, first of all, and leaves it as it was',
       ({ target, serviceUrl, why }) => {
         const outDir = (target as () => string)();
         const path = resolve(ROOT, outDir);
-        const listing = () => [readdirSync(path).sort(), readdirSync(dirname(path)).sort()];
-        const before = listing();
+        // What a build would leave beside the folder (its own name in front); the rest of the
+        // parent is others' (the system's temporary folder, where a clone may sit).
+        const beside = () =>
+          readdirSync(dirname(path)).filter((name) => name.startsWith(`.${basename(path)}.`));
+        const before = beside();
         const files = outDir === 'public' || outDir === stranger ? snapshot(path) : {};
         const run = exportWith({ QUORVEL_SERVICE_URL: serviceUrl }, outDir);
         expect(run).toEqual({
@@ -160,7 +164,8 @@ describe('npm run export:web', () => {
           stderr: expect.stringMatching(new RegExp(`^Will not replace ${path}: [^\\n]*$`)),
         });
         expect(run.stderr).toContain(why);
-        expect(listing()).toEqual(before);
+        expect(beside()).toEqual(before);
+        expect(existsSync(join(ROOT, 'package.json'))).toBe(true);
         if (Object.keys(files).length > 0) expect(snapshot(path)).toEqual(files);
       },
     );

@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
-import { ANDROID_RELEASE, cachedExpoExport } from '../../scripts/cached-exports.mjs';
+import { buildInto } from '../../scripts/lib/output-folder.js';
+import { ANDROID_RELEASE } from '../../scripts/test-exports.mjs';
 import { ROOT, expoEnvironment } from '../../scripts/tools.mjs';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -51,7 +52,6 @@ function prerenderScript(projectDir, args) {
 }
 
 async function exportProject(projectDir, outDir, args, env) {
-  rmSync(outDir, { recursive: true, force: true });
   const started = performance.now();
   // The fixtures have no node_modules of their own: the CLI is the main project's, run in the
   // fixture's folder, and packages resolve by walking up to the main project.
@@ -133,21 +133,43 @@ export function findFile(dir, suffix, prefix = '') {
   return join(dir, files[0]);
 }
 
+/** Where each export the benchmarks read is kept, in `dir`. */
+export function exportDirs(dir) {
+  return {
+    appWeb: join(dir, 'app-web'),
+    appAndroid: join(dir, 'app-android'),
+    appAndroidJs: join(dir, 'app-android-js'),
+    blankWeb: join(dir, 'blank-web'),
+    blankAndroid: join(dir, 'blank-android'),
+    blankAndroidJs: join(dir, 'blank-android-js'),
+    bareWeb: join(dir, 'bare-web'),
+  };
+}
+
+/**
+ * The exports that `npm test` made for the smoke run in `dir` (QUORVEL_TEST_BUILDS): ours in
+ * `bench/`, and its release Android bundle as the app's. Throws, naming it, when one is missing.
+ */
+export function handedExports(dir) {
+  const dirs = { ...exportDirs(join(dir, 'bench')), appAndroid: join(dir, 'android') };
+  for (const path of Object.values(dirs)) {
+    if (!existsSync(join(path, 'metadata.json'))) {
+      throw new Error(`QUORVEL_TEST_BUILDS=${dir} has no export in ${path}.`);
+    }
+  }
+  return dirs;
+}
+
 /**
  * Every export the benchmarks read, in `cacheDir`. Source maps come with the web exports (they
  * change nothing in the web bundle but its closing comments) and with a separate plain-JS Android
  * export; the Hermes bundles are built without maps, since emitting maps changes the bytecode.
+ * `only`: the app's exports (`app`; `app-web` or `app-android` for one platform's) or the
+ * reference apps' (`fixtures`) alone; `androidRelease`, a release Android bundle made already, to
+ * measure as the app's.
  */
-export async function buildAll({ cacheDir, serviceUrl, reuse, before, log }) {
-  const dirs = {
-    appWeb: join(cacheDir, 'app-web'),
-    appAndroid: join(cacheDir, 'app-android'),
-    appAndroidJs: join(cacheDir, 'app-android-js'),
-    blankWeb: join(cacheDir, 'blank-web'),
-    blankAndroid: join(cacheDir, 'blank-android'),
-    blankAndroidJs: join(cacheDir, 'blank-android-js'),
-    bareWeb: join(cacheDir, 'bare-web'),
-  };
+export async function buildAll({ cacheDir, serviceUrl, reuse, before, log, only, androidRelease }) {
+  const dirs = exportDirs(cacheDir);
   const maps = ['--source-maps', 'external'];
   // The web app frames the bench's own demo service; the Android bundles are only measured, so
   // they are the release bundle that `npm test` builds too (the start page changes no size).
@@ -188,6 +210,13 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, before, log }) {
     dirs.beforeWeb = join(cacheDir, 'before-web');
     jobs.push(['app before, web', source, dirs.beforeWeb, ['--platform', 'web', ...maps], appEnv]);
   }
+  if (androidRelease) {
+    jobs.splice(
+      jobs.findIndex((job) => job[2] === dirs.appAndroid),
+      1,
+    );
+    dirs.appAndroid = androidRelease;
+  }
   const seconds = {};
   const run = async ([name, project, outDir, args, env]) => {
     if (reuse && existsSync(join(outDir, 'metadata.json'))) {
@@ -195,26 +224,21 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, before, log }) {
       return;
     }
     log(`  ${name}…`);
-    // The app at another commit is built from files outside this repository's sources, which
-    // the export cache could not tell apart: always anew.
-    if (project !== ROOT && !Object.values(FIXTURES).includes(project)) {
-      seconds[name] = await exportProject(project, outDir, args, env);
-      return;
-    }
-    let took;
-    const what = prerenderScript(project, args) ? 'expo export, pre-rendered' : 'expo export';
-    const { reused } = await cachedExpoExport(
-      { projectDir: project, args, settings: env, what },
+    await buildInto(
       outDir,
-      async (dir) => (took = await exportProject(project, dir, args, env)),
-      { log: () => {} },
+      async (dir) => (seconds[name] = await exportProject(project, dir, args, env)),
+      { by: 'npm run bench', log },
     );
-    if (reused) log(`  ${name}: made already, from the export cache`);
-    else seconds[name] = took;
   };
   // The app's exports one after another, and the fixtures' beside them: exports of one project
   // share Metro's cache entries and must not write them at the same time.
-  const lanes = [jobs.filter((job) => job[1] === ROOT), jobs.filter((job) => job[1] !== ROOT)];
+  const wanted = (job) =>
+    only === undefined ||
+    (job[1] === ROOT ? only === 'app' || only === `app-${job[3][1]}` : only === 'fixtures');
+  const lanes = [
+    jobs.filter((job) => job[1] === ROOT && wanted(job)),
+    jobs.filter((job) => job[1] !== ROOT && wanted(job)),
+  ];
   // Both lanes end before a failure is reported, so that no export is left running.
   const outcomes = await Promise.allSettled(
     lanes.map(async (lane) => {

@@ -1,12 +1,12 @@
 // The pages the browser benchmarks load, each served on 127.0.0.1 as a static host serves them
-// (compressed, with docs/web.md's cache headers: bench/lib/host.mjs), and the demo service as the
-// app's start page.
+// (web/server.mjs, compressed, with docs/web.md's headers), and the demo service as the app's
+// start page.
 import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startDemoService } from '../../demo-service/server.mjs';
 import { ROOT } from '../../scripts/tools.mjs';
-import { startHost } from './host.mjs';
+import { startStaticServer } from '../../web/server.mjs';
 
 /** The static page with the very JPEG the app's web export ships (and no other version). */
 function prepareStaticPage(dir, appWebDir) {
@@ -32,7 +32,7 @@ export async function startServers({ dirs, ports, cacheDir }) {
       [staticDir, ports.staticPage],
       ...(dirs.beforeWeb ? [[dirs.beforeWeb, ports.before]] : []),
     ]) {
-      const server = await startHost(dir, port);
+      const server = await startStaticServer(dir, port, '', '127.0.0.1', { compress: true });
       closers.push(
         () =>
           new Promise((resolve) => {

@@ -2,7 +2,7 @@
 // both without a stack and before anything is built.
 import { spawnSync } from 'node:child_process';
 
-import { ROOT } from './project.js';
+import { ROOT } from '../scripts/project.js';
 
 const bench = (...args: string[]) =>
   spawnSync(process.execPath, ['bench/run.mjs', ...args], { cwd: ROOT, encoding: 'utf8' });

@@ -5,8 +5,8 @@ import { basename, join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { DOMAINS as NO_DATA_DOMAINS } from '../plugins/withNoBackup';
-import { ROOT } from './project.js';
+import { DOMAINS as NO_DATA_DOMAINS } from './withNoBackup';
+import { ROOT } from '../scripts/project.js';
 import {
   copyProject,
   expo as expoIn,

@@ -11,6 +11,7 @@ import {
   readlinkSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,10 +22,12 @@ import {
   MARKER,
   RefusedFolder,
   buildInto,
+  claimFile,
   prepareOutputFolder,
+  readMarker,
   writeMarker,
 } from './output-folder.js';
-import { ROOT, withoutBuildSettings } from './project.js';
+import { ROOT, withoutBuildSettings } from '../project.js';
 
 let scratch: string;
 beforeAll(() => {
@@ -75,6 +78,20 @@ function place() {
 /** What the stand-in build makes. */
 const BUILD = { 'index.html': 'the new build', _expo: '/', '_expo/app.js': 'the bundle' };
 
+/** What an earlier export left in `path`, marked as it marks its folder. */
+function earlierExport(path: string) {
+  write(join(path, 'index.html'), 'the earlier build');
+  write(join(path, 'stale.js'), 'a file the new build has not');
+  writeMarker(path, 'npm run export:web');
+}
+
+function standIn(dir: string) {
+  for (const [name, content] of Object.entries(BUILD)) {
+    if (content === '/') mkdirSync(join(dir, name));
+    else writeFileSync(join(dir, name), content);
+  }
+}
+
 describe('a command that fills a folder', () => {
   type Row = {
     what: string;
@@ -84,12 +101,19 @@ describe('a command that fills a folder', () => {
     /** The one-line reason of a refusal; nothing for a target that is taken. */
     refused?: RegExp;
   };
-  const earlierExport = (path: string) => {
-    write(join(path, 'index.html'), 'the earlier build');
-    write(join(path, 'stale.js'), 'a file the new build has not');
-    writeMarker(path, 'npm run export:web');
-  };
   const sources = /: it lies among this project's sources \(inside the project, only/;
+  /** The refusal of a folder that holds `named` (and `more` other files) that no run wrote. */
+  const strangers = (named: string, more = 0) =>
+    new RegExp(
+      `: it holds ${named.replace(/[.]/g, '\\.')}${more > 0 ? ` and ${more} more` : ''}, which ` +
+        "no run of this project's commands wrote there; give an empty or new folder, or empty " +
+        'this one first \\(a \\.git may stay\\)\\.$',
+    );
+  /** An Expo export as an earlier version left it: its metadata.json, and no marker that lists. */
+  const unmarkedExport = (path: string) => {
+    write(join(path, 'metadata.json'), '{"version":0,"bundler":"metro"}');
+    write(join(path, 'index.html'), 'an old build');
+  };
   const rows: Row[] = [
     { what: 'the project itself', target: 'project', refused: /: it is this project itself\.$/ },
     { what: 'its page template', target: 'project/public', refused: sources },
@@ -98,6 +122,14 @@ describe('a command that fills a folder', () => {
     {
       what: 'a folder in its installed packages',
       target: 'project/node_modules/x',
+      refused: sources,
+    },
+    // Each below holds a build folder's name, which alone does not make it one.
+    { what: "a package's own dist/", target: 'project/node_modules/x/dist', refused: sources },
+    { what: 'a dist/ in its history', target: 'project/.git/dist', refused: sources },
+    {
+      what: 'a dist/ in the installed packages of a folder of the project',
+      target: 'project/bench/node_modules/x/dist',
       refused: sources,
     },
     {
@@ -112,22 +144,63 @@ describe('a command that fills a folder', () => {
       refused: sources,
     },
     {
+      what: 'a link that leads nowhere',
+      target: 'link',
+      before: (path, root) => symlinkSync(join(root, 'gone'), path),
+      refused: /: it is a link to [^ ]+gone, which leads nowhere\.$/,
+    },
+    {
       what: "a folder with a stranger's file",
       target: 'site',
       before: (path) => write(join(path, 'index.php'), '<?php echo "theirs";'),
-      refused: /: it holds files that no run of this project's commands wrote \(index\.php\); /,
+      refused: strangers('index.php'),
     },
     {
       what: "a build folder of the project with a stranger's file",
       target: 'project/dist',
       before: (path) => write(join(path, 'notes.txt'), 'kept here by hand'),
-      refused: /\(notes\.txt\)/,
+      refused: strangers('notes.txt'),
     },
     {
       what: "a marker that is not this project's",
       target: 'site',
       before: (path) => write(join(path, MARKER), '{"project":"another"}'),
-      refused: /no run of this project's commands wrote \(\.quorvel-output\.json\)/,
+      refused: strangers(MARKER),
+    },
+    {
+      what: 'a copy of an earlier export that a site serves with pages of its own',
+      target: 'site',
+      before: (path) => {
+        earlierExport(path);
+        write(join(path, 'blog', 'post.html'), '<p>a post');
+        write(join(path, 'robots.txt'), 'User-agent: *');
+      },
+      refused: strangers('blog/post.html', 1),
+    },
+    {
+      what: 'an earlier export that a folder of its own was added to',
+      target: 'site',
+      before: (path) => {
+        earlierExport(path);
+        mkdirSync(join(path, 'uploads'));
+      },
+      refused: strangers('uploads/'),
+    },
+    {
+      what: "a stranger's folder outside the project that holds what an Expo export holds",
+      target: 'site',
+      before: unmarkedExport,
+      refused: strangers('index.html', 1),
+    },
+    {
+      what: 'a folder outside the project marked by an earlier version, which listed nothing',
+      target: 'site',
+      before: (path) => {
+        unmarkedExport(path);
+        write(join(path, MARKER), '{"project":"quorvel","writtenBy":"npm run export:web"}');
+      },
+      refused:
+        /: it carries the marker of an earlier version, which did not list what it wrote, outside the project's build folders; /,
     },
     {
       what: 'a file',
@@ -145,6 +218,14 @@ describe('a command that fills a folder', () => {
       },
     },
     {
+      what: 'an earlier export that lost a file it wrote',
+      target: 'site',
+      before: (path) => {
+        earlierExport(path);
+        rmSync(join(path, 'stale.js'));
+      },
+    },
+    {
       what: 'a folder holding only a .git',
       target: 'site',
       before: (path) => write(join(path, '.git', 'HEAD'), 'ref: refs/heads/pages\n'),
@@ -152,9 +233,14 @@ describe('a command that fills a folder', () => {
     {
       what: 'an unmarked Expo export in the build folder (an export of an earlier version)',
       target: 'project/dist/web',
+      before: unmarkedExport,
+    },
+    {
+      what: "an export in the build folder with an earlier version's marker",
+      target: 'project/dist/web',
       before: (path) => {
-        write(join(path, 'metadata.json'), '{"version":0,"bundler":"metro"}');
-        write(join(path, 'index.html'), 'an old build');
+        unmarkedExport(path);
+        write(join(path, MARKER), '{"project":"quorvel","writtenBy":"npm run export:web"}');
       },
     },
     { what: 'an empty folder', target: 'site', before: (path) => mkdirSync(path) },
@@ -172,10 +258,7 @@ describe('a command that fills a folder', () => {
       path,
       (dir: string) => {
         builds += 1;
-        for (const [name, content] of Object.entries(BUILD)) {
-          if (content === '/') mkdirSync(join(dir, name));
-          else writeFileSync(join(dir, name), content);
-        }
+        standIn(dir);
       },
       { root, log: () => {} },
     );
@@ -216,20 +299,132 @@ describe('a command that fills a folder', () => {
     expect(builds).toBe(1);
   });
 
-  it('writes into a folder of the pictures it writes itself, and refuses any other file there', () => {
+  it('replaces the folder that a link leads to, its .git kept there, and leaves the link', async () => {
     const { work, root } = place();
-    const own = ['icon-512.png', 'phone-4-home.png'];
-    const listing = join(work, 'listing');
-    write(join(listing, 'phone-4-home.png'), 'an earlier picture');
-    const options = { root, own, verb: 'write into' };
-    expect(prepareOutputFolder(listing, options)).toBe(listing);
-    write(join(listing, 'my-own-shot.png'), 'made by hand');
-    expect(() => prepareOutputFolder(listing, options)).toThrow(
-      new RefusedFolder(
-        `Will not write into ${listing}: it holds files that no run of this project's commands ` +
-          'wrote (my-own-shot.png); give an empty or new folder, or empty this one first.',
+    const served = join(work, 'www', 'quorvel');
+    earlierExport(served);
+    write(join(served, '.git', 'HEAD'), 'ref: refs/heads/pages\n');
+    const link = join(work, 'site');
+    symlinkSync(served, link);
+    const made = await buildInto(link, standIn, { root, log: () => {} });
+    expect(made).toBe(served);
+    expect(readlinkSync(link)).toBe(served);
+    const now = snapshot(served);
+    expect(now).toEqual({
+      ...BUILD,
+      '.git': '/',
+      '.git/HEAD': 'ref: refs/heads/pages\n',
+      [MARKER]: expect.any(String),
+    });
+    expect(readdirSync(join(work, 'www'))).toEqual(['quorvel']);
+  });
+
+  it('refuses a mount point before anything is built: its build could not be moved in', async () => {
+    const { work, root } = place();
+    const site = join(work, 'site');
+    earlierExport(site);
+    const was = snapshot(work);
+    // Another file system than its parent's, as the system says of a mount point.
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const real = fs.realpathSync(site);
+    const statSync = (path: string, ...rest: []) => {
+      const stat = fs.statSync(path, ...rest);
+      if (path !== real) return stat;
+      return Object.assign(Object.create(Object.getPrototypeOf(stat)), stat, { dev: stat.dev + 1 });
+    };
+    let isolated!: typeof import('./output-folder.js');
+    jest.isolateModules(() => {
+      jest.doMock('node:fs', () => ({ ...fs, statSync }));
+      isolated = jest.requireActual('./output-folder.js');
+    });
+    let builds = 0;
+    const made = isolated.buildInto(site, () => (builds += 1), { root, log: () => {} });
+    await expect(made).rejects.toThrow(
+      new RegExp(
+        `^Will not replace ${site}: it is a mount point \\(another file system than ${work}, ` +
+          'where its build would be made\\); give a folder inside it\\.$',
       ),
     );
+    expect(builds).toBe(0);
+    expect(snapshot(work)).toEqual(was);
+  });
+
+  // The store pictures are written into their folder one by one, each listed as it is written.
+  describe('a folder that a command writes its pictures into', () => {
+    const own = ['icon-512.png', 'phone-4-home.png'];
+    const mine = (dir: string, names: string[]) => {
+      for (const name of names) write(join(dir, name), 'a picture of an earlier run');
+      writeMarker(dir, 'npm run store-assets', names);
+    };
+    it.each<[string, string, (dir: string) => void, string | null]>([
+      ['its own pictures', 'listing', (dir) => mine(dir, own), null],
+      [
+        'one it wrote, and a picture of the same name as another of its own',
+        'listing',
+        (dir) => {
+          mine(dir, ['icon-512.png']);
+          write(join(dir, 'phone-4-home.png'), "the publisher's own screenshot");
+        },
+        'phone-4-home.png',
+      ],
+      [
+        'its own and a picture made by hand',
+        'listing',
+        (dir) => {
+          mine(dir, own);
+          write(join(dir, 'my-own-shot.png'), 'made by hand');
+        },
+        'my-own-shot.png',
+      ],
+      [
+        'unmarked pictures of its names outside the project',
+        'listing',
+        (dir) => write(join(dir, 'phone-4-home.png'), 'whose?'),
+        'phone-4-home.png',
+      ],
+      [
+        'unmarked pictures of its names in the build folder (an earlier version wrote them)',
+        'project/store-assets',
+        (dir) => write(join(dir, 'phone-4-home.png'), 'an earlier version'),
+        null,
+      ],
+    ])('given %s', (_, target, before, refused) => {
+      const { work, root } = place();
+      const dir = join(work, target);
+      before(dir);
+      const options = { root, own, verb: 'write into' };
+      if (refused === null) {
+        expect(prepareOutputFolder(dir, options)).toBe(dir);
+        return;
+      }
+      expect(() => prepareOutputFolder(dir, options)).toThrow(
+        new RefusedFolder(
+          `Will not write into ${dir}: it holds ${refused}, which no run of this project's ` +
+            'commands wrote there; give an empty or new folder, or empty this one first (a .git ' +
+            'may stay).',
+        ),
+      );
+    });
+  });
+
+  it('lists each picture before it is written, and refuses one that came by another hand', () => {
+    const { work, root } = place();
+    const dir = prepareOutputFolder(join(work, 'listing'), { root, verb: 'write into' });
+    mkdirSync(dir);
+    claimFile(dir, 'icon-512.png', 'npm run store-assets');
+    write(join(dir, 'icon-512.png'), 'the icon');
+    claimFile(dir, 'icon-512.png', 'npm run store-assets');
+    write(join(dir, 'phone-4-home.png'), "the publisher's own screenshot");
+    expect(() => claimFile(dir, 'phone-4-home.png', 'npm run store-assets')).toThrow(
+      new RefusedFolder(
+        `Will not write into ${dir}: it holds phone-4-home.png, which no run of this project's ` +
+          'commands wrote there.',
+      ),
+    );
+    expect(readMarker(dir)).toMatchObject({
+      writtenBy: 'npm run store-assets',
+      files: ['icon-512.png'],
+    });
   });
 
   it.each(BUILD_FOLDERS.flatMap((folder) => [`${folder}/web`, `src/${folder}/x`]))(
@@ -285,8 +480,16 @@ describe('a build that does not finish', () => {
     const made = buildInto(empty, () => write(join(empty, 'upload.jpg'), "a user's picture"), {
       root: join(work, 'project'),
     });
-    await expect(made).rejects.toThrow(/it holds files that no run .* wrote \(upload\.jpg\)/);
+    await expect(made).rejects.toThrow(/: it holds upload\.jpg, which no run .* wrote there; /);
     expect(snapshot(work)).toEqual({ ...was, empty: '/', 'empty/upload.jpg': "a user's picture" });
+  });
+
+  it('is not put in place of its earlier build that a file came into meanwhile', async () => {
+    const made = buildInto(site, () => write(join(site, 'robots.txt'), 'User-agent: *'), {
+      root: join(work, 'project'),
+    });
+    await expect(made).rejects.toThrow(/: it holds robots\.txt, which no run .* wrote there; /);
+    expect(snapshot(work)).toEqual({ ...was, 'site/robots.txt': 'User-agent: *' });
   });
 });
 
@@ -348,14 +551,17 @@ describe('the leftovers of a killed run', () => {
       said: 'removed 1 unfinished folder',
     },
     {
-      when: 'of an earlier version, killed (no process id in the names)',
+      when: 'killed between the renames twice, the second time with an older build beside',
       leave: (w) => {
-        build(join(w, 'site'), 'served');
-        write(join(w, '.site.export-Zx9Yw8', 'index.html'), 'half');
-        write(join(w, '.site.copy-Qq1Rr2.old', 'index.html'), 'older');
+        const older = spawnSync(process.execPath, ['-e', '']).pid;
+        build(join(w, `.site.export-${older}-Zz9Yy8.old`), 'served before');
+        build(join(w, aside('.old')), 'served');
+        // Moved aside one after the other: the earlier one's time is the earlier.
+        const then = new Date(Date.now() - 60_000);
+        utimesSync(join(w, `.site.export-${older}-Zz9Yy8.old`), then, then);
       },
       after: { 'site/index.html': 'served' },
-      said: 'removed 2 unfinished folders',
+      said: 'put back the build it held before, removed 1 unfinished folder',
     },
   ];
 
@@ -382,6 +588,8 @@ describe('the leftovers of a killed run', () => {
     ["the folder of a run that is still going (this test's)", `.site.export-${process.pid}-Ab12Cd`],
     ["another folder's leftover", `.other.export-${gone}-Ab12Cd`],
     ['a folder whose name only looks alike', '.site.export-notes'],
+    ["a user's copy", '.site.copy-backup'],
+    ['a folder named as a build without a process id', '.site.export-Zx9Yw8'],
   ])('leaves alone %s', (_, name) => {
     const { work, root } = place();
     build(join(work, 'site'), 'served');
@@ -414,7 +622,7 @@ describe('every command that fills a folder', () => {
   it.each<[string, string[], string]>([
     ['npm run export:web', ['scripts/export-web.mjs'], 'replace'],
     ['npm run store-assets', ['scripts/store-assets.mjs', '--out'], 'write into'],
-    ["npm test's Android bundle", ['scripts/cached-exports.mjs', 'android'], 'replace'],
+    ["npm test's Android bundle", ['scripts/test-exports.mjs', 'android'], 'replace'],
   ])('%s refuses it first, on one line', (_, command, verb) => {
     const site = join(mkdtempSync(join(scratch, 'command-')), 'site');
     write(join(site, 'index.php'), '<?php echo "theirs";');
@@ -426,11 +634,53 @@ describe('every command that fills a folder', () => {
     expect([run.status, run.stdout]).toEqual([1, '']);
     expect(run.stderr).toMatch(
       new RegExp(
-        `^(?:store-assets: )?Will not ${verb} ${site}: it holds files that no run of this ` +
-          "project's commands wrote \\(index\\.php\\); [^\\n]*\\n$",
+        `^(?:store-assets: )?Will not ${verb} ${site}: it holds index\\.php, which no run of ` +
+          "this project's commands wrote there; [^\\n]*\\n$",
       ),
     );
     expect(readdirSync(dirname(site))).toEqual(['site']);
     expect(snapshot(site)).toEqual({ 'index.php': '<?php echo "theirs";' });
   });
+
+  // Stands in for a disk that fails as the folder is read, in the command's own process.
+  const UNREADABLE = `
+    const fs = require('node:fs');
+    const readdirSync = fs.readdirSync;
+    fs.readdirSync = function (path, ...rest) {
+      if (String(path) === process.env.UNREADABLE_FOLDER) {
+        throw Object.assign(new Error(\`EIO: i/o error, scandir '\${path}'\`), { code: 'EIO' });
+      }
+      return readdirSync.call(this, path, ...rest);
+    };`;
+
+  it.each<[string, string[], string]>([
+    ['npm run export:web', ['scripts/export-web.mjs'], ''],
+    ['npm run store-assets', ['scripts/store-assets.mjs', '--out'], 'store-assets: '],
+  ])(
+    '%s says why it cannot read it and that nothing was changed, with no stack',
+    (_, command, by) => {
+      const work = mkdtempSync(join(scratch, 'command-'));
+      const site = join(work, 'site');
+      earlierExport(site);
+      const was = snapshot(work);
+      const fixture = join(scratch, `unreadable-${command.length}.cjs`);
+      writeFileSync(fixture, UNREADABLE);
+      const run = spawnSync(process.execPath, [...command, site], {
+        cwd: ROOT,
+        env: {
+          ...withoutBuildSettings(),
+          QUORVEL_SERVICE_URL: 'https://service.example/',
+          NODE_OPTIONS: `--require=${fixture}`,
+          UNREADABLE_FOLDER: site,
+        },
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stdout, run.stderr]).toEqual([
+        1,
+        '',
+        `${by}EIO: i/o error, scandir '${site}'\nNothing was changed in ${site}.\n`,
+      ]);
+      expect(snapshot(work)).toEqual(was);
+    },
+  );
 });

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { copyProject, expo, prebuild } from './android-prebuild';
-import { callModule } from './esm';
-import { ROOT, withoutBuildSettings } from './project.js';
+import { callModule } from '../scripts/esm';
+import { ROOT, withoutBuildSettings } from '../scripts/project.js';
 
 const SERVICE = { QUORVEL_SERVICE_URL: 'https://service.example/' };
 const THIRTY = 'The Thirty Character App Name!';
