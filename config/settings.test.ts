@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { EXPO_ENV, ROOT, expoEnvironment, withoutBuildSettings } from '../scripts/project.js';
+import { expoEnvironment, withoutBuildSettings } from '../scripts/lib/env.js';
+import { EXPO_ENV, ROOT } from '../scripts/lib/project.js';
 import {
   checkAndroidPackage,
   checkAppName,

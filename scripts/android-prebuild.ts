@@ -5,7 +5,8 @@ import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, expoEnvironment } from './project.js';
+import { expoEnvironment } from './lib/env.js';
+import { ROOT } from './lib/project.js';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /**

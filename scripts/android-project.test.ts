@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import sharp from 'sharp';
 
 import { DOMAINS as NO_DATA_DOMAINS } from '../plugins/withNoBackup';
-import { ROOT } from './project.js';
+import { ROOT } from './lib/project.js';
 import {
   copyProject,
   expo as expoIn,

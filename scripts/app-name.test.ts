@@ -10,7 +10,8 @@ import sharp from 'sharp';
 
 import { copyProject, expo, prebuild } from './android-prebuild';
 import { callModule } from './esm';
-import { ROOT, withoutBuildSettings } from './project.js';
+import { withoutBuildSettings } from './lib/env.js';
+import { ROOT } from './lib/project.js';
 
 const SERVICE = { QUORVEL_SERVICE_URL: 'https://service.example/' };
 const THIRTY = 'The Thirty Character App Name!';

@@ -8,7 +8,9 @@ import { pathToFileURL } from 'node:url';
 
 import { cachedExport } from './export-cache.js';
 import { webBuild } from '../web/export.mjs';
-import { ROOT, expoEnvironment, runSync } from './tools.mjs';
+import { expoEnvironment } from './lib/env.js';
+import { ROOT } from './lib/project.js';
+import { runSync } from './lib/tools.mjs';
 
 const log = (message) => console.log(message);
 

@@ -24,7 +24,8 @@ const { delimiter, join, relative, resolve } = require('node:path');
 
 const { BUILD_SETTINGS } = require('../config/settings.js');
 const { buildInto, prepareOutputFolder } = require('./output-folder.js');
-const { ROOT, isBuildSetting } = require('./project.js');
+const { isBuildSetting } = require('../config/settings.js');
+const { ROOT } = require('./lib/project.js');
 
 /** Where finished exports are kept: under node_modules, so a fresh install starts empty. */
 const CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'quorvel-exports');

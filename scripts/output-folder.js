@@ -21,7 +21,7 @@ const {
 } = require('node:fs');
 const { basename, dirname, isAbsolute, join, relative, resolve, sep } = require('node:path');
 
-const { ROOT } = require('./project.js');
+const { ROOT } = require('./lib/project.js');
 
 /** The file that marks a folder as made by this project's commands (and so theirs to replace). */
 const MARKER = '.quorvel-output.json';

@@ -24,7 +24,8 @@ import {
   prepareOutputFolder,
   writeMarker,
 } from './output-folder.js';
-import { ROOT, withoutBuildSettings } from './project.js';
+import { withoutBuildSettings } from './lib/env.js';
+import { ROOT } from './lib/project.js';
 
 let scratch: string;
 beforeAll(() => {
