@@ -79,13 +79,14 @@ type Run = {
   out: () => string;
   err: () => string;
   exited: Promise<Ending>;
-  closed: Promise<void>;
+  /** Whether npm and all that held its output have ended. */
+  ended: () => boolean;
 };
 
 /**
  * `npm run SCRIPT -- ARGS` (`npm start` for `start`) in a process group of its own, as a
  * terminal's foreground job is, on the tests' ports and with `env` on top, in the project (or
- * in `cwd`, a copy of it). `closed` resolves once npm and all that held its output have ended.
+ * in `cwd`, a copy of it).
  */
 function npmRun(script: string, env: Env = {}, args: string[] = [], cwd = ROOT): Run {
   const runEnv: NodeJS.ProcessEnv = {
@@ -113,8 +114,9 @@ function npmRun(script: string, env: Env = {}, args: string[] = [], cwd = ROOT):
   const exited = new Promise<Ending>((done) =>
     npm.on('exit', (code, signal) => done(code ?? signal!)),
   );
-  const closed = new Promise<void>((done) => npm.on('close', () => done()));
-  return { npm, out: () => out, err: () => err, exited, closed };
+  let ended = false;
+  npm.on('close', () => (ended = true));
+  return { npm, out: () => out, err: () => err, exited, ended: () => ended };
 }
 
 const npmStart = () => npmRun('start');
@@ -698,6 +700,10 @@ describe('every command, told to stop', () => {
     ),
   );
 
+  // Whatever a test that failed half-way left running.
+  const runs: Run[] = [];
+  afterEach(() => runs.splice(0).forEach(stopGroup));
+
   it.each(rows)(
     '%s, with %s sent %s',
     async (command, target, signal) => {
@@ -705,7 +711,8 @@ describe('every command, told to stop', () => {
       const files = folder ? snapshot(folder) : {};
       const beside = parent ? readdirSync(parent).sort() : [];
       const run = npmRun(command, env, args);
-      try {
+      runs.push(run);
+      {
         await busy(run);
         const started = descendants(run.npm.pid!);
         const said = run.err().length;
@@ -716,7 +723,7 @@ describe('every command, told to stop', () => {
             ? 'SIGHUP'
             : 128 + constants.signals[signal];
         expect(await run.exited).toBe(npmEnds);
-        await run.closed;
+        await until('the command ended', run.ended, 30_000);
         const lines = run
           .err()
           .slice(said)
@@ -735,8 +742,6 @@ describe('every command, told to stop', () => {
         );
         expect(stillRunning(started)).toEqual([]);
         await after?.();
-      } finally {
-        stopGroup(run);
       }
     },
     180_000,
