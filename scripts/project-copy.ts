@@ -14,7 +14,7 @@ import {
   utimesSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { ROOT } from './lib/project.js';
 
@@ -43,12 +43,14 @@ export function copyProject(): string {
 }
 
 /** Every file and folder under `dir` (the linked packages aside), with its size and time. */
-export function listing(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((path) => path !== 'node_modules' && !path.startsWith(`node_modules/`))
-    .map((path) => {
+export function listing(dir: string, below = ''): string[] {
+  return readdirSync(join(dir, below), { withFileTypes: true })
+    .filter((entry) => !(below === '' && entry.name === 'node_modules'))
+    .flatMap((entry) => {
+      const path = join(below, entry.name);
       const stat = lstatSync(join(dir, path));
-      return `${relative(dir, join(dir, path))} ${stat.isDirectory() ? '' : stat.size} ${stat.mtimeMs}`;
+      const line = `${path} ${entry.isDirectory() ? '' : stat.size} ${stat.mtimeMs}`;
+      return entry.isDirectory() ? [line, ...listing(dir, path)] : [line];
     })
     .sort();
 }

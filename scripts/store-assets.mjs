@@ -28,7 +28,7 @@
 // Settings: QUORVEL_STORE_APP_PORT (17481), where the web build is served on 127.0.0.1 while the
 // screenshots are taken; `--help` lists them all.
 import { Buffer } from 'node:buffer';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmdirSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -457,6 +457,10 @@ async function main() {
       await buildInto(
         out,
         async (dir) => {
+          // Made private to this user, as a new temporary folder is: the pictures' folder is
+          // made anew with the usual permissions.
+          rmdirSync(dir);
+          mkdirSync(dir);
           const folder = { dir, out };
           await write(
             folder,
