@@ -3,7 +3,7 @@
 // shell running the tests exports (a publisher's QUORVEL_SERVICE_URL, say): the app config is
 // evaluated with every build setting taken out of the environment, then the environment is put
 // back for the tests (the ports some of them listen on are settings of the shell's).
-import { isBuildSetting } from './scripts/project.js';
+import { isBuildSetting } from './config/settings.js';
 
 const shell = { ...process.env };
 for (const name of Object.keys(process.env)) {

@@ -7,18 +7,16 @@ import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import {
-  EXPO_ENV,
-  ROOT,
-  ensureDependencies,
-  findChromium,
-  withoutBuildSettings,
-} from '../scripts/tools.mjs';
+import { readArguments, refuseArguments } from '../scripts/lib/args.mjs';
+import { loadEnvFiles, withoutBuildSettings } from '../scripts/lib/env.js';
+import { refuse, runCommand } from '../scripts/lib/lifecycle.mjs';
+import { EXPO_ENV, ROOT } from '../scripts/lib/project.js';
+import { ensureDependencies, findChromium } from '../scripts/lib/tools.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { measureAudit } from './lib/audit.mjs';
 import { buildAll, handedExports } from './lib/builds.mjs';
 import { measureMemory } from './lib/memory.mjs';
-import { USAGE, UsageError, readOptions } from './lib/options.mjs';
+import { OPTIONS, USAGE, UsageError, readOptions } from './lib/options.mjs';
 import { bundleLookups } from './lib/profile.mjs';
 import { measureRedraw } from './lib/redraw.mjs';
 import { formatMarkdown, formatParts, formatTable, goalRows, kb } from './lib/report.mjs';
@@ -140,12 +138,7 @@ function printContents(results) {
   if (text) console.log(text);
 }
 
-async function main() {
-  const options = readOptions();
-  if (options.help) {
-    console.log(USAGE);
-    return;
-  }
+async function main(options) {
   const results = {
     when: new Date().toISOString(),
     commit: git('log', '-1', '--oneline'),
@@ -175,7 +168,6 @@ async function main() {
     .filter(wants)
     .concat(runsAudit ? ['audit'] : []);
 
-  ensureDependencies();
   const chromium = browserSections.length > 0 ? findChromium({ install: true }) : null;
   mkdirSync(options.cacheDir, { recursive: true });
 
@@ -274,11 +266,14 @@ async function main() {
   console.log(formatMarkdown(results.goals));
 }
 
-main().catch((error) => {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n\n${USAGE}`);
-    process.exit(2);
-  }
-  console.error(error);
-  process.exit(1);
-});
+const { values } = readArguments('bench', { usage: USAGE, options: OPTIONS });
+ensureDependencies();
+const env = loadEnvFiles('development');
+let options;
+try {
+  options = readOptions(values, env);
+} catch (error) {
+  if (error instanceof UsageError) refuseArguments('bench', error.message);
+  refuse(error.message);
+}
+await runCommand(() => main(options));

@@ -1,30 +1,30 @@
-// `npm run bench -- --help` prints the usage, and a wrong argument says what is wrong with it,
-// both without a stack and before anything is built.
+// `npm run bench` refuses a section it does not have and a setting that is not a count, each on
+// one line, without a stack and before anything is built. Its `--help` and the options it does
+// not know are scripts/lib/args.test.ts's, as every command's.
 import { spawnSync } from 'node:child_process';
 
-import { ROOT } from '../scripts/project.js';
+import { withoutBuildSettings } from '../scripts/lib/env.js';
+import { ROOT } from '../scripts/lib/project.js';
 
-const bench = (...args: string[]) =>
-  spawnSync(process.execPath, ['bench/run.mjs', ...args], { cwd: ROOT, encoding: 'utf8' });
+const SECTIONS = 'the sections are size, startup, audit, redraw, slide, memory, jest';
 
 describe('npm run bench', () => {
-  it.each(['--help', '-h'])('prints its usage on %s', (flag) => {
-    const { status, stdout, stderr } = bench(flag);
-    expect(status).toBe(0);
-    expect(stdout).toMatch(/^Usage: npm run bench \[-- options\]\n/);
-    expect(stdout).toContain('--before=COMMIT');
-    expect(stderr).toBe('');
-  });
-
   it.each`
-    args               | fault
-    ${['--only=nope']} | ${'Unknown section "nope"; the sections are size, startup, audit, redraw, slide, memory, jest.'}
-    ${['--fast']}      | ${'Unknown argument --fast.'}
-  `('refuses $args on one line, with the usage', ({ args, fault }) => {
-    const { status, stderr } = bench(...args);
-    expect(status).toBe(2);
-    expect(stderr.split('\n')[0]).toBe(fault);
-    expect(stderr).toContain('Usage: npm run bench');
-    expect(stderr).not.toMatch(/^\s+at /m);
-  });
+    args               | env                                    | status | line
+    ${['--only=nope']} | ${{}}                                  | ${2}   | ${`npm run bench: unknown section "nope"; ${SECTIONS} (npm run bench -- --help says what it takes).`}
+    ${[]}              | ${{ QUORVEL_BENCH_ONLY: 'size,nope' }} | ${1}   | ${`QUORVEL_BENCH_ONLY names the section "nope"; ${SECTIONS}.`}
+    ${['--quick']}     | ${{ QUORVEL_BENCH_SLIDE_RUNS: '0' }}   | ${1}   | ${'QUORVEL_BENCH_SLIDE_RUNS="0" is not a whole number of at least 1.'}
+    ${['--quick']}     | ${{ QUORVEL_BENCH_PORT: '65500' }}     | ${1}   | ${'QUORVEL_BENCH_PORT="65500" is not a TCP port (1 to 65444).'}
+  `(
+    'refuses $args with $env on one line',
+    ({ args, env, status, line }) => {
+      const run = spawnSync(process.execPath, ['bench/run.mjs', ...args], {
+        cwd: ROOT,
+        env: { ...withoutBuildSettings(), ...env },
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stdout, run.stderr]).toEqual([status, '', `${line}\n`]);
+    },
+    30_000,
+  );
 });

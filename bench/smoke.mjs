@@ -1,22 +1,26 @@
 // `node bench/smoke.mjs`: the benchmarks' quick run (one iteration of each), checked for a complete
 // set of figures. It fails when the benchmarks cannot measure, never because a figure misses its
 // goal or the machine is slow: that is for `npm run bench` to report.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../scripts/tools.mjs';
+import { runCommand, runStep } from '../scripts/lib/lifecycle.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
 const resultsFile = join(dir, 'results.json');
-try {
-  const run = spawnSync('node', ['bench/run.mjs', '--quick'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVEL_BENCH_RESULTS: resultsFile },
+await runCommand(async () => {
+  try {
+    await smoke();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function smoke() {
+  await runStep('bench/run.mjs --quick', 'node', ['bench/run.mjs', '--quick'], {
+    env: { QUORVEL_BENCH_RESULTS: resultsFile },
   });
-  if (run.status !== 0) throw new Error(`bench/run.mjs --quick failed (${run.status}).`);
   const results = JSON.parse(readFileSync(resultsFile, 'utf8'));
 
   const missing = [];
@@ -73,6 +77,4 @@ try {
   }
   if (unjudged.length > 0) throw new Error(`Goals left unjudged: ${unjudged.join('; ')}.`);
   console.log('\nBenchmark smoke run: every figure measured.');
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -316,19 +316,29 @@ function isAppReleaseBundle(argv) {
   return argv.includes('--dev=false') || (dev !== -1 && argv[dev + 1] === 'false');
 }
 
+/** The greatest TCP port. */
+const MAX_PORT = 65535;
+
 /**
- * Checks the TCP port setting `name` (its value `raw`); unset or empty gives `fallback`.
+ * The one check of a TCP port, whether a setting's (`name`, such as PORT) or an option's
+ * (`--port`): a whole number from 1 to 65535, less `room` when the ports above it are taken too
+ * (the demo service's second origin, one up). Unset or empty gives `fallback`. `anyFree` takes 0
+ * as well, for an option that asks the system for any free port. A refusal names `name`.
  *
  * @param {string} name
  * @param {string | undefined} raw
- * @param {number} fallback
- * @returns {number}
+ * @param {number | undefined} fallback
+ * @param {{ room?: number, anyFree?: boolean }} [options]
+ * @returns {number | undefined}
  */
-function checkPort(name, raw, fallback) {
+function checkPort(name, raw, fallback, { room = 0, anyFree = false } = {}) {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
-  if (!/^\d+$/.test(raw) || !Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new SettingError(`${name}=${JSON.stringify(raw)} is not a TCP port (1 to 65535).`);
+  const least = anyFree ? 0 : 1;
+  if (!/^\d+$/.test(raw) || port < least || port > MAX_PORT - room) {
+    throw new SettingError(
+      `${name}=${JSON.stringify(raw)} is not a TCP port (${least} to ${MAX_PORT - room}).`,
+    );
   }
   return port;
 }
@@ -580,7 +590,7 @@ function checkWebBasePath(raw) {
  */
 function readBuildSettings(env, argv, root = PROJECT_ROOT) {
   const appRelease = isAppReleaseBundle(argv);
-  const demoPort = checkPort('QUORVEL_DEMO_PORT', env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT);
+  const demoPort = readSetting('QUORVEL_DEMO_PORT', env);
   return {
     serviceUrl: checkServiceUrl(env.QUORVEL_SERVICE_URL, {
       release: isReleaseBuild(env.NODE_ENV, argv),
@@ -616,6 +626,358 @@ function checkIconSettings(env, root) {
   return { icon, iconBackground };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Every setting there is: the app's, the tests', the benchmarks'. Each command reads its own
+// through readSetting, after loading the project's .env files (scripts/lib/env.js), and its
+// `--help` lists them from here (scripts/lib/args.mjs).
+
+/** The commands that evaluate the app config (app.config.ts), which checks every app setting. */
+const APP_CONFIG_COMMANDS = ['start', 'android', 'export:web', 'store-assets'];
+
+/**
+ * @typedef {Record<string, string | undefined>} Env
+ * @typedef {object} Setting
+ * @property {string} name
+ * @property {string} what   what it is, in a few words
+ * @property {string} fallback   what holds when it is unset, in words
+ * @property {readonly string[]} commands   the `npm run` commands that read it
+ * @property {boolean} [build]   read by a build (the app config, or Gradle): the tests' and the
+ *   benchmarks' builds take their own values, never the shell's or a .env file's
+ * @property {boolean} [internal]   handed by one of the commands to a process it starts
+ * @property {(raw: string | undefined, env: Env, options?: ReadOptions) => unknown} check   the
+ *   value to use, or a thrown {@link SettingError}
+ * @typedef {{ release?: boolean }} ReadOptions   `release`: QUORVEL_SERVICE_URL is for a release
+ */
+
+/**
+ * A whole number of at least 1 (the benchmarks' counts), or undefined when unset.
+ *
+ * @param {string} name
+ * @param {string | undefined} raw
+ */
+function checkCount(name, raw) {
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) {
+    throw new SettingError(`${name}=${JSON.stringify(raw)} is not a whole number of at least 1.`);
+  }
+  return Number(raw);
+}
+
+/** @param {string | undefined} raw */
+const text = (raw) => (raw === '' ? undefined : raw);
+
+/**
+ * @param {string} name
+ * @param {string} what
+ * @param {number} fallback
+ * @param {readonly string[]} commands
+ * @param {{ room?: number, build?: boolean }} [options]
+ * @returns {Setting}
+ */
+function port(name, what, fallback, commands, { room = 0, build = false } = {}) {
+  return {
+    name,
+    what,
+    fallback: String(fallback),
+    commands,
+    build,
+    check: (raw) => checkPort(name, raw, fallback, { room }),
+  };
+}
+
+/**
+ * @param {string} name
+ * @param {string} what
+ * @param {string} fallback
+ * @returns {Setting}
+ */
+function count(name, what, fallback) {
+  return { name, what, fallback, commands: ['bench'], check: (raw) => checkCount(name, raw) };
+}
+
+/** @type {Setting[]} */
+const SETTINGS = [
+  {
+    name: 'QUORVEL_SERVICE_URL',
+    what: "the service's start page that the app opens, https://",
+    fallback: 'none: a release refuses to build, a development build opens the demo service',
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: (raw, env, { release = false } = {}) =>
+      checkServiceUrl(raw, { release, demoPort: readSetting('QUORVEL_DEMO_PORT', env) }),
+  },
+  {
+    name: 'QUORVEL_FRAME_ORIGINS',
+    what: "the other origins the web build's frame may show",
+    fallback: 'any https:// page',
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: checkFrameOrigins,
+  },
+  {
+    name: 'QUORVEL_WEB_BASE_PATH',
+    what: 'the path the web build is served under, such as /app',
+    fallback: "the host's root",
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: checkWebBasePath,
+  },
+  {
+    name: 'QUORVEL_APP_NAME',
+    what: "the app's name on the launcher, the recent tasks and the browser tab",
+    fallback: DEFAULT_APP_NAME,
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: checkAppName,
+  },
+  {
+    name: 'QUORVEL_ICON',
+    what: "the publisher's icon, a square PNG of at least 1024 px",
+    fallback: "the project's own icons",
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: (raw) => checkIcon(raw),
+  },
+  {
+    name: 'QUORVEL_ICON_BACKGROUND',
+    what: 'the colour behind the icon, #RRGGBB',
+    fallback: DEFAULT_ICON_BACKGROUND,
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: (_, env) => checkIconSettings(env, PROJECT_ROOT).iconBackground,
+  },
+  {
+    name: 'QUORVEL_ANDROID_PACKAGE',
+    what: 'the Android application id',
+    fallback: DEFAULT_ANDROID_PACKAGE,
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: checkAndroidPackage,
+  },
+  {
+    name: 'QUORVEL_VERSION_CODE',
+    what: 'the version code a store compares',
+    fallback: '1; a local release build refuses to go on without it',
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: checkVersionCode,
+  },
+  {
+    name: 'QUORVEL_VERSION_NAME',
+    what: 'the version users see',
+    fallback: DEFAULT_VERSION_NAME,
+    commands: APP_CONFIG_COMMANDS,
+    build: true,
+    check: checkVersionName,
+  },
+  ...[
+    ['QUORVEL_UPLOAD_STORE_FILE', 'the keystore that signs a local release build'],
+    ['QUORVEL_UPLOAD_STORE_PASSWORD', "the keystore's password"],
+    ['QUORVEL_UPLOAD_KEY_ALIAS', "the upload key's alias"],
+    ['QUORVEL_UPLOAD_KEY_PASSWORD', "the upload key's password"],
+  ].map(([name, what]) => ({
+    name: String(name),
+    what: `${what} (read by Gradle)`,
+    fallback: 'none: a local release build refuses to go on without it',
+    commands: [],
+    build: true,
+    check: text,
+  })),
+  port('PORT', "the development server's port (Metro)", DEFAULT_APP_PORT, [
+    'start',
+    'android',
+    'test',
+  ]),
+  port(
+    'QUORVEL_DEMO_PORT',
+    "the demo service's port, its second origin one up",
+    DEFAULT_DEMO_PORT,
+    [...APP_CONFIG_COMMANDS, 'test'],
+    { room: 1, build: true },
+  ),
+  {
+    name: 'CHROMIUM_PATH',
+    what: 'the Chromium to drive',
+    fallback: 'the first Chromium on PATH, installed with apt-get when root',
+    commands: ['store-assets', 'e2e', 'test', 'bench'],
+    check: text,
+  },
+  port('QUORVEL_STORE_APP_PORT', 'where store-assets serves the web build on 127.0.0.1', 17481, [
+    'store-assets',
+    'test',
+  ]),
+  port('QUORVEL_STORE_DEMO_PORT', "the stand-in service of the store pictures' test", 17490, [
+    'test',
+  ]),
+  port(
+    'QUORVEL_E2E_APP_PORT',
+    "the browser tests' root export (and the two ports above it)",
+    18081,
+    ['e2e', 'test'],
+    { room: 2 },
+  ),
+  port(
+    'QUORVEL_E2E_DEMO_PORT',
+    "the browser tests' demo service (and its second origin, one up)",
+    18090,
+    ['e2e', 'test'],
+    { room: 1 },
+  ),
+  port(
+    'QUORVEL_E2E_SAME_ORIGIN_PORT',
+    "the browser tests' export with the service under its own origin",
+    18085,
+    ['e2e', 'test'],
+  ),
+  port('QUORVEL_E2E_BASE_PATH_PORT', "the browser tests' export built for /app", 18086, [
+    'e2e',
+    'test',
+  ]),
+  {
+    name: 'QUORVEL_E2E_SKIP_BUILD',
+    what: '1: test the exports already in dist/ instead of making them',
+    fallback: 'unset: the exports are made first',
+    commands: ['e2e'],
+    check: (raw) => raw === '1',
+  },
+  {
+    name: 'QUORVEL_TEST_BUILDS',
+    what: 'the folder where npm test made its exports, handed by npm test to its steps',
+    fallback: 'none: each step makes the exports it needs',
+    commands: [],
+    internal: true,
+    check: text,
+  },
+  {
+    name: 'QUORVEL_CHROMIUM_ARGS',
+    what: "Chromium's flags, handed by npm run e2e to Playwright",
+    fallback: 'none',
+    commands: [],
+    internal: true,
+    check: (raw) => (raw ?? '').split(' ').filter(Boolean),
+  },
+  port(
+    'QUORVEL_BENCH_PORT',
+    "the first of the benchmarks' ports (the app; the others above it, the service 90 up)",
+    18300,
+    ['bench', 'test'],
+    { room: 91 },
+  ),
+  {
+    name: 'QUORVEL_BENCH_BEFORE_PORT',
+    what: 'where the benchmarks serve the app at --before',
+    fallback: 'QUORVEL_BENCH_PORT + 4',
+    commands: ['bench', 'test'],
+    check: (raw) => checkPort('QUORVEL_BENCH_BEFORE_PORT', raw, undefined),
+  },
+  {
+    name: 'QUORVEL_BENCH_ONLY',
+    what: 'the sections to run, separated by commas (as --only)',
+    fallback: 'every section',
+    commands: ['bench'],
+    check: (raw) => (raw ?? '').split(',').filter(Boolean),
+  },
+  {
+    name: 'QUORVEL_BENCH_BEFORE',
+    what: 'a commit to measure the app at as well (as --before)',
+    fallback: 'none',
+    commands: ['bench'],
+    check: text,
+  },
+  count('QUORVEL_BENCH_STARTUP_RUNS', 'start-up loads of each page', '11 (1 with --quick)'),
+  count(
+    'QUORVEL_BENCH_AUDIT_RUNS',
+    'Lighthouse audits of each page in each pass',
+    '3 (1 with --quick)',
+  ),
+  count('QUORVEL_BENCH_REDRAW_RUNS', 'redraw bursts', '5 (1 with --quick)'),
+  count('QUORVEL_BENCH_REDRAW_EVENTS', 'page events in each redraw burst', '1000'),
+  count('QUORVEL_BENCH_SLIDE_RUNS', 'walkthrough slides measured', '5 (1 with --quick)'),
+  count('QUORVEL_BENCH_MEMORY_CYCLES', 'home screens opened and closed', '50 (2 with --quick)'),
+  count('QUORVEL_BENCH_JEST_REDRAWS', 'redraws in the Jest benchmark', '1000'),
+  count('QUORVEL_BENCH_CPU_THROTTLE', 'how many times the CPU is slowed down', '4'),
+  {
+    name: 'QUORVEL_BENCH_RESULTS',
+    what: 'the file the results are written to',
+    fallback: 'bench/out/results.json (results.quick.json with --quick)',
+    commands: ['bench'],
+    check: text,
+  },
+  {
+    name: 'QUORVEL_BENCH_JEST_OUT',
+    what: 'where the Jest benchmark writes its figures, handed by npm run bench',
+    fallback: 'none',
+    commands: [],
+    internal: true,
+    check: text,
+  },
+];
+
+const REGISTRY = new Map(SETTINGS.map((entry) => [entry.name, entry]));
+
+/**
+ * The setting `name`'s entry; a name that is not one is a mistake in the code.
+ *
+ * @param {string} name
+ */
+function settingEntry(name) {
+  const entry = REGISTRY.get(name);
+  if (!entry) throw new Error(`${name} is not a setting of this project (config/settings.js).`);
+  return entry;
+}
+
+/**
+ * The setting `name`, checked, from `env` (a command's environment once it has loaded the .env
+ * files). `options` go to its check (`release` for QUORVEL_SERVICE_URL). A refused value throws
+ * its {@link SettingError}.
+ *
+ * @param {string} name
+ * @param {Env} [env]
+ * @param {ReadOptions} [options]
+ * @returns {any}
+ */
+function readSetting(name, env = process.env, options) {
+  return settingEntry(name).check(env[name], env, options);
+}
+
+/**
+ * The settings that the command `command` (as `npm run` names it) reads, in the registry's order.
+ *
+ * @param {string} command
+ */
+function settingsOf(command) {
+  return SETTINGS.filter((entry) => entry.commands.includes(command));
+}
+
+/**
+ * Whether the variable `name` is one that a build reads or that changes how a build goes: a
+ * build setting of the registry, any other `QUORVEL_*` that is not one of the tests' or the
+ * benchmarks' own (a misspelt setting, say), `NODE_ENV`, or EAS Build's marker.
+ *
+ * @param {string} name
+ */
+function isBuildSetting(name) {
+  if (name === 'NODE_ENV' || name === 'EAS_BUILD') return true;
+  if (!name.startsWith('QUORVEL_')) return false;
+  return REGISTRY.get(name)?.build ?? !REGISTRY.has(name);
+}
+
+/**
+ * The build settings that `env` holds, as they are written (for a command to hand to Expo, whose
+ * app config checks them).
+ *
+ * @param {Env} env
+ * @returns {Env}
+ */
+function buildSettingsOf(env) {
+  return Object.fromEntries(
+    SETTINGS.filter((entry) => entry.build && env[entry.name] !== undefined).map((entry) => [
+      entry.name,
+      env[entry.name],
+    ]),
+  );
+}
+
 /**
  * The variable that carries the checked settings the app reads (the app config's `extra`, as
  * JSON) into the bundle. Expo CLI evaluates the app config before it starts bundling, and the
@@ -639,7 +1001,9 @@ module.exports = {
   MAX_VERSION_NAME_LENGTH,
   MIN_ICON_SIZE,
   PROJECT_ROOT,
+  SETTINGS,
   SettingError,
+  buildSettingsOf,
   checkAndroidPackage,
   checkAppName,
   checkIcon,
@@ -651,7 +1015,10 @@ module.exports = {
   checkVersionName,
   checkWebBasePath,
   isAppReleaseBundle,
+  isBuildSetting,
   isPlainHost,
   isReleaseBuild,
   readBuildSettings,
+  readSetting,
+  settingsOf,
 };

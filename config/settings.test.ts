@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { EXPO_ENV, ROOT, expoEnvironment, withoutBuildSettings } from '../scripts/project.js';
+import { expoEnvironment, withoutBuildSettings } from '../scripts/lib/env.js';
+import { EXPO_ENV, ROOT } from '../scripts/lib/project.js';
 import {
   checkAndroidPackage,
   checkAppName,
@@ -27,6 +28,8 @@ import {
   isReleaseBuild,
   MAX_VERSION_CODE,
   readBuildSettings,
+  readSetting,
+  SETTINGS,
   SettingError,
 } from './settings.js';
 
@@ -336,8 +339,72 @@ describe('checkPort', () => {
     expect(checkPort('PORT', '9000', 8081)).toBe(9000);
   });
 
-  it.each(['0', '65536', '80.5', '-1', 'abc', '8080 '])('refuses %j', (raw) => {
+  it.each(['0', '65536', '80.5', '-1', 'abc', '8080 ', '0x50', '1e3'])('refuses %j', (raw) => {
     expect(() => checkPort('PORT', raw, 8081)).toThrow(/PORT=.* is not a TCP port/);
+  });
+
+  it('takes 0 only for an option that asks for any free port', () => {
+    expect(checkPort('--port', '0', 8080, { anyFree: true })).toBe(0);
+    expect(() => checkPort('--port', '65536', 8080, { anyFree: true })).toThrow(
+      '--port="65536" is not a TCP port (0 to 65535).',
+    );
+  });
+});
+
+// Every port setting, read as the commands read it: 1 to 65535, less the ports it takes above it.
+describe('the port settings', () => {
+  const ports = SETTINGS.filter((entry) => entry.name === 'PORT' || entry.name.endsWith('_PORT'));
+  // The ports above each that its command takes too.
+  const ROOM: Record<string, number> = {
+    QUORVEL_DEMO_PORT: 1,
+    QUORVEL_E2E_APP_PORT: 2,
+    QUORVEL_E2E_DEMO_PORT: 1,
+    QUORVEL_BENCH_PORT: 91,
+  };
+
+  it('are all of them', () => {
+    expect(ports.map((entry) => entry.name).sort()).toEqual(
+      [
+        'PORT',
+        'QUORVEL_DEMO_PORT',
+        'QUORVEL_STORE_APP_PORT',
+        'QUORVEL_STORE_DEMO_PORT',
+        'QUORVEL_E2E_APP_PORT',
+        'QUORVEL_E2E_DEMO_PORT',
+        'QUORVEL_E2E_SAME_ORIGIN_PORT',
+        'QUORVEL_E2E_BASE_PATH_PORT',
+        'QUORVEL_BENCH_PORT',
+        'QUORVEL_BENCH_BEFORE_PORT',
+      ].sort(),
+    );
+  });
+
+  const rows = ports.flatMap(({ name }) => {
+    const most = 65535 - (ROOM[name] ?? 0);
+    return [
+      [name, '1', 1],
+      [name, String(most), most],
+      [name, '08081', 8081],
+      [name, '0', `1 to ${most}`],
+      [name, String(most + 1), `1 to ${most}`],
+      [name, '-1', `1 to ${most}`],
+      [name, '80.5', `1 to ${most}`],
+      [name, ' 80', `1 to ${most}`],
+      [name, 'abc', `1 to ${most}`],
+    ] as [string, string, number | string][];
+  });
+  it.each(rows)('%s=%j gives %j', (name, raw, result) => {
+    const read = () => readSetting(name, { [name]: raw });
+    if (typeof result === 'number') expect(read()).toBe(result);
+    else
+      expect(read).toThrow(
+        new SettingError(`${name}=${JSON.stringify(raw)} is not a TCP port (${result}).`),
+      );
+  });
+
+  it.each(ports.map(({ name }) => name))('%s unset or empty takes its default', (name) => {
+    const fallback = readSetting(name, {});
+    expect(readSetting(name, { [name]: '' })).toBe(fallback);
   });
 });
 
@@ -716,6 +783,8 @@ const HOSTILE: Record<string, string> = {
   QUORVEL_APP_NAME: ' ',
   QUORVEL_ICON: 'nowhere.png',
   QUORVEL_ICON_BACKGROUND: 'red',
+  // Misspelt, and so read by nothing: a build setting all the same, should it be read one day.
+  QUORVEL_SERVICE_URI: 'https://evil.example/',
   NODE_ENV: 'production',
   EAS_BUILD: 'true',
 };

@@ -1,14 +1,7 @@
-/**
- * A port that scripts/e2e.mjs always hands the tests (their defaults: e2ePorts in
- * scripts/tools.mjs).
- */
-function port(name: string): number {
-  const value = Number(process.env[name]);
-  if (!(Number.isInteger(value) && value > 0)) {
-    throw new Error(`${name} is not set: run the browser tests with \`npm run e2e\`.`);
-  }
-  return value;
-}
+import { readSetting } from '../config/settings.js';
+
+/** A port of the browser tests' (config/settings.js), as scripts/e2e.mjs hands it to them. */
+const port = (name: string): number => readSetting(name);
 
 /** Where the end-to-end tests serve the production web build and the demo service. */
 export const APP_PORT = port('QUORVEL_E2E_APP_PORT');

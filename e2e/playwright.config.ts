@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { readSetting } from '../config/settings.js';
+
 import {
   APP_PORT,
   APP_URL,
@@ -21,8 +23,8 @@ import {
 const CI = !!process.env.CI;
 
 // Set by scripts/e2e.mjs, which finds (or installs) the Chromium to drive.
-const executablePath = process.env.CHROMIUM_PATH;
-const args = (process.env.QUORVEL_CHROMIUM_ARGS ?? '').split(' ').filter(Boolean);
+const executablePath: string | undefined = readSetting('CHROMIUM_PATH');
+const args: string[] = readSetting('QUORVEL_CHROMIUM_ARGS');
 
 export default defineConfig({
   testDir: '.',

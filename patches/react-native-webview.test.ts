@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { ROOT } from '../scripts/project.js';
+import { ROOT } from '../scripts/lib/project.js';
 
 const LIBRARY = join(ROOT, 'node_modules', 'react-native-webview');
 const SOURCES = join(

@@ -5,7 +5,8 @@ import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, expoEnvironment } from '../scripts/project.js';
+import { expoEnvironment } from '../scripts/lib/env.js';
+import { ROOT } from '../scripts/lib/project.js';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /**

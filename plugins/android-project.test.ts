@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import sharp from 'sharp';
 
 import { DOMAINS as NO_DATA_DOMAINS } from './withNoBackup';
-import { ROOT } from '../scripts/project.js';
+import { ROOT } from '../scripts/lib/project.js';
 import {
   copyProject,
   expo as expoIn,

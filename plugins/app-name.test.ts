@@ -10,7 +10,8 @@ import sharp from 'sharp';
 
 import { copyProject, expo, prebuild } from './android-prebuild';
 import { callModule } from '../scripts/esm';
-import { ROOT, withoutBuildSettings } from '../scripts/project.js';
+import { withoutBuildSettings } from '../scripts/lib/env.js';
+import { ROOT } from '../scripts/lib/project.js';
 
 const SERVICE = { QUORVEL_SERVICE_URL: 'https://service.example/' };
 const THIRTY = 'The Thirty Character App Name!';

@@ -7,8 +7,8 @@
 //
 // Before anything is written or started it checks, each refused on one line: the port settings,
 // the Android SDK and its adb (androidSdk), the app's settings, and that the ports are free.
-// Metro and the demo service run under scripts/watchdog.mjs, so that they end with this script
-// however it ends.
+// Metro and the demo service are processes of this command's (scripts/lib/lifecycle.mjs): they
+// end with it however it ends.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -16,14 +16,20 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkDevPorts, devPorts } from './ports.mjs';
-import {
-  EXPO_WATCH_ENV,
-  ensureDependencies,
-  readAppConfig,
-  startChild,
-  stopChild,
-} from './tools.mjs';
+import { buildSettingsOf } from '../config/settings.js';
+import { readArguments } from './lib/args.mjs';
+import { loadEnvFiles } from './lib/env.js';
+import { refuse, runCommand, startChild, untilStopped } from './lib/lifecycle.mjs';
+import { checkDevPorts, devPorts } from './lib/ports.mjs';
+import { EXPO_WATCH_ENV } from './lib/project.js';
+import { ensureDependencies, readAppConfig } from './lib/tools.mjs';
+
+const USAGE = `Usage: npm run android
+
+Builds a debug build of the app, installs and starts it on the phone or emulator that adb
+devices lists, and serves it from Metro, which watches the files; with QUORVEL_SERVICE_URL
+unset, the demo service beside it. The phone reaches both through adb reverse. Needs the
+Android SDK (ANDROID_HOME). See docs/android.md, "Developing on a phone".`;
 
 /** What runs Metro and the build, watching the files. */
 export function androidCommand({ port }) {
@@ -115,54 +121,48 @@ async function listening(port) {
   }
 }
 
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
 async function main() {
-  const serviceUrl = process.env.QUORVEL_SERVICE_URL;
+  readArguments('android', { usage: USAGE });
+  ensureDependencies();
+  const env = loadEnvFiles('development');
+  const serviceUrl = buildSettingsOf(env).QUORVEL_SERVICE_URL || undefined;
   let ports;
   let sdk;
   try {
-    ports = devPorts();
-    sdk = androidSdk();
+    ports = devPorts(env);
+    sdk = androidSdk(env);
+    // The settings as Expo will read them, refused on one line before anything starts.
+    readAppConfig({ QUORVEL_DEMO_PORT: String(ports.demoPort), NODE_ENV: 'development' });
+    await checkDevPorts('npm run android', { ...ports, demo: !serviceUrl });
   } catch (error) {
-    fail(error.message);
+    refuse(error.message);
   }
   const { port, demoPort } = ports;
-  ensureDependencies();
-  try {
-    // The settings as Expo will read them, refused on one line before anything starts.
-    readAppConfig({ QUORVEL_DEMO_PORT: String(demoPort), NODE_ENV: 'development' });
-    await checkDevPorts('npm run android', { port, demoPort, demo: !serviceUrl });
-  } catch (error) {
-    fail(error.message);
-  }
-  const demo = serviceUrl
-    ? undefined
-    : startChild('node', ['demo-service/server.mjs', String(demoPort)]);
-  if (demo) {
-    // Up before the app opens it.
-    await listening(demoPort);
-    reverse(sdk.adb, [demoPort, demoPort + 1]);
-  }
-
-  const { command, args, env } = androidCommand({ port });
-  // In this terminal's foreground, so that Expo's keys (r to reload, …) and Ctrl-C reach it.
-  // ANDROID_HOME: Gradle finds the SDK by it, also where Expo found it in its default place.
-  const expo = startChild(command, args, { ...env, ANDROID_HOME: sdk.root }, { detached: false });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => expo.kill(signal));
-  }
-  expo.on('exit', (code, signal) => {
-    if (demo) stopChild(demo);
-    process.exit(code ?? (signal ? 1 : 0));
-  });
-  demo?.on('exit', () => {
-    if (expo.exitCode === null) {
-      console.error('The demo service stopped: stopping the development server too.');
-      expo.kill('SIGTERM');
+  await runCommand(async () => {
+    if (!serviceUrl) {
+      startChild('node', ['demo-service/server.mjs', String(demoPort)], {
+        vital: 'The demo service',
+      });
+      // Up before the app opens it.
+      await listening(demoPort);
+      reverse(sdk.adb, [demoPort, demoPort + 1]);
+    }
+    const { command, args, env: expoEnv } = androidCommand({ port });
+    // In this terminal's foreground, so that Expo's keys (r to reload, …) and Ctrl-C reach it.
+    // ANDROID_HOME: Gradle finds the SDK by it, also where Expo found it in its default place.
+    const expo = startChild(command, args, {
+      env: { ...expoEnv, ANDROID_HOME: sdk.root },
+      foreground: true,
+    });
+    const [code, signal] = await new Promise((done) =>
+      expo.once('exit', (...ending) => done(ending)),
+    );
+    // In the terminal's group, Expo gets the terminal's Ctrl-C as this command does: that is
+    // this command's stop, whichever of the two sees it first.
+    if (signal) await Promise.race([untilStopped(), new Promise((done) => setTimeout(done, 1000))]);
+    if (code !== 0) {
+      const error = new Error(`Expo's run:android failed (${code ?? signal}).`);
+      throw Object.assign(error, { exitCode: code ?? 1 });
     }
   });
 }

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import { ROOT } from './project.js';
+import { ROOT } from './lib/project.js';
 
 const PAGES = [
   'README.md',

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from './project.js';
+import { ROOT } from './lib/project.js';
 
 const OFFLINE = `
   globalThis.fetch = async () => {

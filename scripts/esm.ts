@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { ROOT } from './project.js';
+import { ROOT } from './lib/project.js';
 
 /**
  * Calls the export `name` of the ES module `file` (a path from the project root) with `args`,

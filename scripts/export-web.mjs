@@ -1,72 +1,52 @@
 // `npm run export:web [-- <out dir>]`: the production web build for a static host, in `dist/web`
 // unless told otherwise, for the service start page in QUORVEL_SERVICE_URL. The folder is
 // checked first (scripts/lib/output-folder.js) and replaced only by a complete build: on any
-// failure, or when the command is stopped, it is left as it was.
-import { constants } from 'node:os';
+// failure, or when the command is stopped (scripts/lib/lifecycle.mjs), it is left as it was.
 import { resolve } from 'node:path';
 
+import { buildSettingsOf, readSetting } from '../config/settings.js';
 import { exportWeb } from '../web/export.mjs';
-import { checkFrameOrigins } from '../web/page-policy.mjs';
+import { readArguments } from './lib/args.mjs';
+import { loadEnvFiles } from './lib/env.js';
+import { refuse, runCommand } from './lib/lifecycle.mjs';
 import { RefusedFolder, prepareOutputFolder } from './lib/output-folder.js';
-import { ROOT, ensureDependencies } from './tools.mjs';
+import { ROOT } from './lib/project.js';
+import { ensureDependencies } from './lib/tools.mjs';
 
 const USAGE = `Usage: npm run export:web [-- <out dir>]
 
 The production web build for a static host, into <out dir> (dist/web unless given), which only a
 complete build replaces. The folder must be missing, empty, or an earlier export of this project
 (which leaves .quorvel-output.json in it); one that holds the project, lies among its sources or
-holds other files is refused. Its settings come from the environment: QUORVEL_SERVICE_URL (the
-service start page, https://), QUORVEL_FRAME_ORIGINS and QUORVEL_WEB_BASE_PATH. See docs/web.md.`;
+holds other files is refused. See docs/web.md.`;
 
-const args = process.argv.slice(2);
-if (args.includes('--help') || args.includes('-h')) {
-  console.log(USAGE);
-  process.exit(0);
-}
-// Anything else that looks like an option is a mistake, not a folder to build into.
-if (args.length > 1 || args[0]?.startsWith('-')) {
-  console.error(USAGE);
-  process.exit(2);
-}
-const outDir = args[0] ?? 'dist/web';
-
-// Ctrl-C, SIGTERM or SIGHUP (to this process alone, or to its whole group from a terminal) stops
-// the step that runs and then the export, which removes its unfinished folder on the way out.
-const stopping = new AbortController();
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (stopping.signal.aborted) return;
-    const reason = new Error(`Stopped by ${signal}.`);
-    stopping.abort(Object.assign(reason, { exitCode: 128 + constants.signals[signal] }));
-  });
-}
+const { positionals } = readArguments('export:web', { usage: USAGE, positionals: 1 });
+const outDir = positionals[0] ?? 'dist/web';
 
 try {
   // Before anything else, a folder that must not be replaced is refused on one line.
   prepareOutputFolder(resolve(ROOT, outDir));
 } catch (error) {
-  console.error(error.message);
-  if (!(error instanceof RefusedFolder)) console.error(`Nothing was changed in ${outDir}.`);
-  process.exit(1);
+  if (error instanceof RefusedFolder) refuse(error.message);
+  refuse(`${error.message}\nNothing was changed in ${outDir}.`);
 }
-try {
-  // Checked before the build starts, so that a bad value costs nothing.
-  const frameOrigins = checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS);
-  ensureDependencies();
-  stopping.signal.throwIfAborted();
-  await exportWeb(outDir, process.env.QUORVEL_SERVICE_URL ?? '', frameOrigins, {
-    basePath: process.env.QUORVEL_WEB_BASE_PATH,
-    signal: stopping.signal,
-    // Every other setting of the shell too: the app config checks them all (the Android ones
-    // as well, as every Expo command does), and the name and the icon are the page's.
-    settings: Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => name.startsWith('QUORVEL_')),
-    ),
-  });
-} catch (error) {
-  // A failed step has printed its own output above; this is the reason, on one line.
-  console.error(error instanceof Error ? error.message : error);
-  console.error(`Nothing was changed in ${outDir}.`);
-  process.exit(error?.exitCode ?? 1);
-}
-console.log(`\nThe web build is in ${outDir}: serve it from any static host (see docs/web.md).`);
+
+await runCommand(
+  async () => {
+    ensureDependencies();
+    const env = loadEnvFiles('production');
+    // Every build setting, for the app config checks them all (the Android ones as well, as
+    // every Expo command does), and the name and the icon are the page's.
+    const settings = buildSettingsOf(env);
+    await exportWeb(
+      outDir,
+      settings.QUORVEL_SERVICE_URL ?? '',
+      readSetting('QUORVEL_FRAME_ORIGINS', env),
+      { basePath: settings.QUORVEL_WEB_BASE_PATH, settings },
+    );
+    console.log(
+      `\nThe web build is in ${outDir}: serve it from any static host (see docs/web.md).`,
+    );
+  },
+  { folder: outDir },
+);

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 
-import { ROOT } from './project.js';
+import { ROOT } from './lib/project.js';
 
 /** Each folder (the first part of a path) and the folders its files import. */
 function folderImports() {

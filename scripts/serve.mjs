@@ -6,7 +6,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkPort } from '../config/settings.js';
 import { startStaticServer } from '../web/server.mjs';
+import { readArguments } from './lib/args.mjs';
+import { loadEnvFiles } from './lib/env.js';
+import { onStop, refuse, runCommand, untilStopped } from './lib/lifecycle.mjs';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_HOST = '127.0.0.1';
@@ -18,41 +22,6 @@ page for every address of the app, under the path it was exported for (QUORVEL_W
 with the headers of docs/web.md's nginx example. On ${DEFAULT_HOST}, port ${DEFAULT_PORT}, unless
 given (port 0: any free port); --host 0.0.0.0 lets other machines reach it. Ctrl-C stops it.`;
 
-/** One line on stderr, and status 1. */
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
-function parseArgs(args) {
-  const options = { dir: undefined, port: DEFAULT_PORT, host: DEFAULT_HOST };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const [name, inline] = arg.startsWith('--') ? arg.split(/=(.*)/s, 2) : [arg];
-    if (name === '--help' || name === '-h') {
-      console.log(USAGE);
-      process.exit(0);
-    }
-    if (name === '--port' || name === '--host') {
-      const value = inline ?? args[++i];
-      if (value === undefined) fail(`${name} needs a value.\n\n${USAGE}`);
-      if (name === '--host') {
-        options.host = value;
-      } else if (/^\d{1,5}$/.test(value) && Number(value) <= 65535) {
-        options.port = Number(value);
-      } else {
-        fail(`--port ${JSON.stringify(value)} is not a TCP port (0 to 65535).`);
-      }
-    } else if (!arg.startsWith('-') && options.dir === undefined) {
-      options.dir = arg;
-    } else {
-      console.error(USAGE);
-      process.exit(2);
-    }
-  }
-  return { ...options, dir: options.dir ?? 'dist/web' };
-}
-
 /**
  * The path `dir`'s export is served under (`/app`, or empty at a host's root), read from its page:
  * the page asks for its scripts under it.
@@ -60,43 +29,49 @@ function parseArgs(args) {
 function basePathOf(dir) {
   const page = join(dir, 'index.html');
   if (!existsSync(page)) {
-    fail(`${dir} holds no web export (no index.html): make one with npm run export:web.`);
+    refuse(`${dir} holds no web export (no index.html): make one with npm run export:web.`);
   }
   const script = /<script\b[^>]*\bsrc="([^"]*)\/_expo\/static\/js\//.exec(
     readFileSync(page, 'utf8'),
   );
-  if (!script) fail(`${join(dir, 'index.html')} loads no script of an Expo web export.`);
+  if (!script) refuse(`${join(dir, 'index.html')} loads no script of an Expo web export.`);
   return script[1];
 }
 
-const { dir, port, host } = parseArgs(process.argv.slice(2));
-const basePath = basePathOf(dir);
-let server;
+const { values, positionals } = readArguments('serve', {
+  usage: USAGE,
+  options: { port: { type: 'string' }, host: { type: 'string' } },
+  positionals: 1,
+});
+loadEnvFiles('production');
+const dir = positionals[0] ?? 'dist/web';
+const host = values.host ?? DEFAULT_HOST;
+let port;
 try {
-  server = await startStaticServer(dir, port, basePath, host);
+  port = checkPort('--port', values.port, DEFAULT_PORT, { anyFree: true });
 } catch (error) {
-  if (error.code === 'EADDRINUSE') {
-    fail(
-      `Port ${port} on ${host} is in use: give another with --port (npm run serve -- --port ${port + 1}).`,
-    );
-  }
-  fail(`Cannot listen on ${host}, port ${port} (${error.code ?? error.message}).`);
+  refuse(error.message);
 }
-const { port: listening } = server.address();
-const origin = host.includes(':') ? `[${host}]` : host;
-console.log(`Serving ${dir} on http://${origin}:${listening}${basePath}/ (Ctrl-C stops it)`);
+const basePath = basePathOf(dir);
 
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  server.closeAllConnections();
-  server.close(() => process.exit(0));
-};
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, stop);
-// npm passes SIGHUP on to no one, and a killed npm nothing: when npm has gone (package.json's
-// `exec` makes it this script's parent), so has whoever would stop the server.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop();
-}, 500).unref();
+await runCommand(async () => {
+  let server;
+  try {
+    server = await startStaticServer(dir, port, basePath, host);
+  } catch (error) {
+    if (error.code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${port} on ${host} is in use: give another with --port (npm run serve -- --port ${port + 1}).`,
+      );
+    }
+    throw new Error(`Cannot listen on ${host}, port ${port} (${error.code ?? error.message}).`);
+  }
+  onStop(() => {
+    server.closeAllConnections();
+    return new Promise((done) => server.close(done));
+  });
+  const { port: listening } = server.address();
+  const origin = host.includes(':') ? `[${host}]` : host;
+  console.log(`Serving ${dir} on http://${origin}:${listening}${basePath}/ (Ctrl-C stops it)`);
+  await untilStopped();
+});

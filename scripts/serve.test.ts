@@ -1,5 +1,6 @@
 // `npm run serve` serves an export as a host should (the page for the app's addresses, the base
-// path, the headers of docs/web.md's nginx example) and ends cleanly. Run on port 0 (any free
+// path, the headers of docs/web.md's nginx example), and refuses what it cannot serve on one
+// line; how it stops is scripts/commands.test.ts's, as every command's. Run on port 0 (any free
 // port), against a small stand-in for an export.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from './project.js';
+import { ROOT } from './lib/project.js';
 
 const SCRIPT = '_expo/static/js/web/boot-0123abcd.js';
 const PAGE_CACHE = 'no-cache';
@@ -137,28 +138,6 @@ describe('npm run serve', () => {
     },
   );
 
-  // The script's own status where it is the process signalled (npm's is npm's own, racing its
-  // child's on a signal to both); through npm, that nothing is left running.
-  it.each([
-    ['Ctrl-C', 'node', 'group', 'SIGINT'],
-    ['SIGTERM', 'node', 'process', 'SIGTERM'],
-    ['SIGHUP (the terminal closing)', 'node', 'group', 'SIGHUP'],
-    ['Ctrl-C to npm run serve', 'npm', 'group', 'SIGINT'],
-    ['SIGTERM to npm', 'npm', 'process', 'SIGTERM'],
-    ['npm killed', 'npm', 'process', 'SIGKILL'],
-  ] as const)('ends on %s, leaving nothing behind', async (_, via, to, signal) => {
-    const run = started([fakeExport('ending', ''), '--port', '0'], via);
-    const url = new URL(await run.url);
-    // A connection kept open does not hold it up.
-    await request(url, new Agent({ keepAlive: true }));
-    process.kill(to === 'group' ? -run.child.pid! : run.child.pid!, signal);
-    const ending = await run.exited;
-    if (via === 'node') expect(ending).toBe(0);
-    // The server's process, and its port (the test's own timeout bounds the wait).
-    while (groupAlive(run.child.pid!)) await new Promise((done) => setTimeout(done, 100));
-    await expect(listensOn(Number(url.port))).resolves.toBe(false);
-  });
-
   it('stops at once, on one line, on a port in use', async () => {
     const busy = await listening();
     const port = (busy.address() as { port: number }).port;
@@ -199,29 +178,10 @@ function request(url: URL, agent?: Agent) {
   );
 }
 
-/** Whether any process of the group `pid` leads is still running. */
-function groupAlive(pid: number) {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A server of the test's own on a free port of 127.0.0.1. */
 function listening() {
   return new Promise<Server>((done) => {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => done(server));
-  });
-}
-
-/** Whether anything still listens on `port` at 127.0.0.1. */
-function listensOn(port: number) {
-  return new Promise<boolean>((done) => {
-    const server = createServer();
-    server.once('error', () => done(true));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(false)));
   });
 }

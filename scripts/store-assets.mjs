@@ -2,7 +2,8 @@
 //
 // Writes into store-assets/ (git-ignored; `--out DIR` for another folder, a new or empty one or
 // one it wrote into before: scripts/lib/output-folder.js refuses any other, before anything is
-// made), listing each picture in the folder's marker before it writes it:
+// made),
+// all the pictures at once once they are made (stopped, it changes nothing):
 //   icon-512.png                  the high-resolution icon, the app icon's drawing, or the one made
 //                                 from QUORVEL_ICON (32-bit PNG)
 //   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
@@ -12,7 +13,8 @@
 //
 // The home screen's picture shows the publisher's own service, so it needs QUORVEL_SERVICE_URL
 // (and QUORVEL_FRAME_ORIGINS, as the web export does): without it, or when the service refuses to
-// be framed, the other pictures are written and the command says why that one is not, and fails.
+// be framed or does not answer, the other pictures are written and the command says why that one
+// is not, and fails.
 // The screenshots come from the production web build in Chromium, at a phone's size and density:
 // 432 × 768 CSS pixels at 2.5 device pixels per CSS pixel, a 9 : 16 phone screen of 1080 × 1920.
 // Every file is checked against the store's limits as it is written; a picture that does not
@@ -25,28 +27,28 @@
 // root) instead of making one.
 //
 // Settings: QUORVEL_STORE_APP_PORT (17481), where the web build is served on 127.0.0.1 while the
-// screenshots are taken.
+// screenshots are taken; `--help` lists them all.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
 import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
 import { iconSet } from '../config/icons.js';
-import { readBuildSettings } from '../config/settings.js';
-import { startStaticServer } from '../web/server.mjs';
+import { buildSettingsOf, readBuildSettings, readSetting } from '../config/settings.js';
 import { exportWeb } from '../web/export.mjs';
-import { checkFrameOrigins } from '../web/page-policy.mjs';
-import { RefusedFolder, claimFile, prepareOutputFolder } from './lib/output-folder.js';
-import { LOOPBACK, checkPorts } from './ports.mjs';
-import { CHROMIUM_ARGS, ROOT, ensureDependencies, findChromium } from './tools.mjs';
+import { startStaticServer } from '../web/server.mjs';
+import { readArguments, refuseArguments } from './lib/args.mjs';
+import { loadEnvFiles } from './lib/env.js';
+import { folderChanged, onStop, refuse, runCommand, stopSignal } from './lib/lifecycle.mjs';
+import { RefusedFolder, buildInto, prepareOutputFolder } from './lib/output-folder.js';
+import { LOOPBACK, checkPorts } from './lib/ports.mjs';
+import { ROOT } from './lib/project.js';
+import { CHROMIUM_ARGS, ensureDependencies, findChromium } from './lib/tools.mjs';
 
 const MB = 1024 * 1024;
-
-/** Who writes the pictures, in their folder's marker. */
-const BY = 'npm run store-assets';
 
 /** Google Play's limits for each kind of listing picture. */
 export const LIMITS = {
@@ -166,12 +168,22 @@ export function featureGraphic(icon) {
 // ---------------------------------------------------------------------------------------------
 // Writing
 
-async function write(file, image, kind) {
-  claimFile(dirname(file), basename(file), BY);
+/**
+ * Writes `image` as `name` into `dir`, the folder being made (which takes the place of `out`
+ * once all are written), checks it, and says so.
+ */
+async function write({ dir, out }, name, image, kind) {
+  const file = join(dir, name);
   await image.toFile(file);
   const { width, height, format } = await checkPicture(file, kind);
   const kb = (statSync(file).size / 1024).toFixed(1);
-  console.log(`${relative(process.cwd(), file)}: ${format} ${width} × ${height}, ${kb} KB`);
+  console.log(`${shown(join(out, name))}: ${format} ${width} × ${height}, ${kb} KB`);
+}
+
+/** A path as the person who typed the command reads it best: from here, when it is below. */
+function shown(path) {
+  const below = relative(process.cwd(), path);
+  return below && !below.startsWith('..') && !isAbsolute(below) ? below : path;
 }
 
 const PNG = { compressionLevel: 9, adaptiveFiltering: true };
@@ -193,14 +205,11 @@ const PICTURES = [
 /** The web build the pictures are taken from, unless `--web-build` names one. */
 const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
 
-function port(name, raw, fallback) {
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < 1 || value > 65534) {
-    throw new Error(`${name}=${JSON.stringify(raw)} is not a TCP port (1 to 65534).`);
-  }
-  return value;
-}
+/** How long the service has to answer and load in the home screen's frame. */
+const SERVICE_WAIT_MS = 30_000;
+
+/** Why phone-4-home.png was not written: the other pictures are, and the command fails. */
+class NoHomePicture extends Error {}
 
 /** Waits until every picture on the page (and in its frames) has been decoded and laid out. */
 async function settled(page) {
@@ -228,13 +237,13 @@ async function openHome(page) {
     }
   };
   page.on('response', onResponse);
-  const navigated = page.waitForEvent(
-    'framenavigated',
-    (frame) => frame !== page.mainFrame() && frame.url() !== 'about:blank',
-  );
+  const navigated = page.waitForEvent('framenavigated', {
+    predicate: (frame) => frame !== page.mainFrame() && frame.url() !== 'about:blank',
+    timeout: SERVICE_WAIT_MS,
+  });
   await page.getByText('Start', { exact: true }).tap();
   const frame = await navigated;
-  await frame.waitForLoadState('load');
+  await frame.waitForLoadState('load', { timeout: SERVICE_WAIT_MS });
   page.off('response', onResponse);
   return { frame, response };
 }
@@ -257,7 +266,17 @@ export function framingRefusal(headers) {
  * browser shows its own error page there instead, saying why.
  */
 export async function homeScreenshot(page, serviceUrl) {
-  const { frame, response } = await openHome(page);
+  let opened;
+  try {
+    opened = await openHome(page);
+  } catch (error) {
+    if (error.name !== 'TimeoutError') throw error;
+    throw new NoHomePicture(
+      `phone-4-home.png not written: ${serviceUrl} did not answer in the app's frame within ` +
+        `${SERVICE_WAIT_MS / 1000} s.`,
+    );
+  }
+  const { frame, response } = opened;
   if (frame.url().startsWith('chrome-error:')) {
     const refusal = response ? framingRefusal(response.headers()) : '';
     const why = refusal
@@ -265,7 +284,7 @@ export async function homeScreenshot(page, serviceUrl) {
         "(Content-Security-Policy: frame-ancestors with the app's origin, and no " +
         'X-Frame-Options; see docs/web.md, "What the service must allow")'
       : `could not be shown in the app's frame (${response ? `status ${response.status()}` : 'no answer'})`;
-    throw new Error(
+    throw new NoHomePicture(
       `phone-4-home.png not written: ${serviceUrl} ${why}. The picture would show the ` +
         "browser's error page.",
     );
@@ -274,34 +293,43 @@ export async function homeScreenshot(page, serviceUrl) {
   return page.screenshot();
 }
 
-async function screenshots(out, { appPort, webBuild: givenBuild }) {
-  const serviceUrl = process.env.QUORVEL_SERVICE_URL;
-  const home = join(out, 'phone-4-home.png');
-  // No picture from an earlier run stays behind to be uploaded for a service it may not show
-  // (and one that came by another hand since the folder was checked is refused, not removed).
-  claimFile(out, basename(home), BY);
-  rmSync(home, { force: true });
+/**
+ * The screenshots, into `folder.dir`: the walkthrough's pages, then the home screen with the
+ * service at `serviceUrl`, when there is one and it can be shown.
+ */
+async function screenshots(folder, { appPort, webBuild: givenBuild, serviceUrl, frameOrigins }) {
   const webBuild = givenBuild ?? WEB_BUILD;
   if (!givenBuild) {
     // At the host's root, where the pictures are taken; the walkthrough shows no service, so
     // without one any start page will do for its pictures.
-    await exportWeb(
-      webBuild,
-      serviceUrl || 'https://service.invalid/',
-      checkFrameOrigins(process.env.QUORVEL_FRAME_ORIGINS),
-      { basePath: '', by: 'npm run store-assets' },
-    );
+    await exportWeb(webBuild, serviceUrl || 'https://service.invalid/', frameOrigins, {
+      basePath: '',
+      by: 'npm run store-assets',
+    });
   }
-  let server;
+  const server = await startStaticServer(webBuild, appPort);
+  const closeServer = () => {
+    server.closeAllConnections();
+    return new Promise((done) => server.close(done));
+  };
+  const stopServer = onStop(closeServer);
   let browser;
+  let stopBrowser = () => {};
   try {
-    server = await startStaticServer(webBuild, appPort);
+    stopSignal.throwIfAborted();
     // Loaded here: it takes half a second, which `--check` has no need of.
     const { chromium } = await import('playwright-core');
+    // Chromium ends when the command does: by its stop hook when it is stopped (what the
+    // pictures were waiting for then fails, unsaid), and by Playwright's own when it exits.
     browser = await chromium.launch({
       executablePath: findChromium({ install: true }),
       args: CHROMIUM_ARGS,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
+    stopBrowser = onStop(() => browser.close());
+    stopSignal.throwIfAborted();
     const context = await browser.newContext({
       viewport: { width: PHONE.width, height: PHONE.height },
       screen: { width: PHONE.width, height: PHONE.height },
@@ -325,87 +353,145 @@ async function screenshots(out, { appPort, webBuild: givenBuild }) {
         index * PHONE.width,
       );
       await settled(page);
-      const file = join(out, `phone-${index + 1}-${name}.png`);
-      await write(file, opaque(await page.screenshot()), 'screenshot');
+      await write(
+        folder,
+        `phone-${index + 1}-${name}.png`,
+        opaque(await page.screenshot()),
+        'screenshot',
+      );
     }
     if (!serviceUrl) {
-      throw new Error(
+      throw new NoHomePicture(
         "phone-4-home.png not written: set QUORVEL_SERVICE_URL to your service's start page " +
           '(the home screen shows it, and the listing must show what users get).',
       );
     }
-    await write(home, opaque(await homeScreenshot(page, serviceUrl)), 'screenshot');
+    const home = opaque(await homeScreenshot(page, serviceUrl));
+    await write(folder, 'phone-4-home.png', home, 'screenshot');
   } finally {
+    stopBrowser();
+    stopServer();
     await browser?.close();
-    if (server) {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
-    }
+    await closeServer();
   }
 }
 
-async function main(args) {
-  if (args[0] === '--check') {
-    const [, kind, ...files] = args;
-    if (!LIMITS[kind] || files.length === 0) {
-      throw new Error(`Usage: --check ${Object.keys(LIMITS).join('|')} FILE…`);
-    }
+const USAGE = `Usage: npm run store-assets [-- --out <folder>] [--web-build <folder>]
+       npm run store-assets -- --check icon|feature-graphic|screenshot <file>…
+
+Makes the store listing's pictures into store-assets/ (or --out <folder>: a new or empty one, or
+one this command wrote before), all of them at once when they are made: the 512 px icon, the
+feature graphic and four phone screenshots, taken from the production web build in Chromium
+(--web-build <folder>: a web export made already, at the host's root, instead). --check checks
+pictures made some other way against Google Play's limits. See docs/android.md.`;
+
+/** `--check KIND FILE…`: pictures made some other way, against the store's limits. */
+async function checkPictures(kind, files) {
+  if (!LIMITS[kind]) {
+    refuseArguments(
+      'store-assets',
+      `--check takes ${Object.keys(LIMITS).join(', ')}, not ${JSON.stringify(kind)}`,
+    );
+  }
+  if (files.length === 0)
+    refuseArguments('store-assets', `--check ${kind} needs the files to check`);
+  await runCommand(async () => {
     for (const file of files) await checkPicture(file, kind);
     console.log(`${files.length} picture(s) within the limits for ${LIMITS[kind].what}.`);
-    return;
-  }
-  const outAt = args.indexOf('--out');
-  const given = resolve(outAt === -1 ? join(ROOT, 'store-assets') : args[outAt + 1]);
-  const buildAt = args.indexOf('--web-build');
-  // Before anything is made: the folders it writes into or replaces, refused on one line when
-  // they hold the project, lie among its sources or hold files it did not write.
-  let out;
-  try {
-    out = prepareOutputFolder(given, { verb: 'write into', own: PICTURES });
-    if (buildAt === -1) prepareOutputFolder(WEB_BUILD);
-  } catch (error) {
-    if (error instanceof RefusedFolder) throw error;
-    throw new Error(`${error.message}\nNothing was changed in ${given}.`);
-  }
-  const options = {
-    appPort: port('QUORVEL_STORE_APP_PORT', process.env.QUORVEL_STORE_APP_PORT, 17481),
-    webBuild: buildAt === -1 ? undefined : resolve(args[buildAt + 1]),
-  };
-  // Every setting checked, as the app config checks them; the icon is the publisher's when set.
-  const { storeIcon, icon } = iconSet(readBuildSettings(process.env, process.argv));
-  // Before the build, which takes a while, and before anything is written.
-  await checkPorts([
-    {
-      port: options.appPort,
-      hosts: LOOPBACK,
-      advice: `set QUORVEL_STORE_APP_PORT to another port (QUORVEL_STORE_APP_PORT=${options.appPort + 1} npm run store-assets)`,
-    },
-  ]);
-  ensureDependencies();
-  mkdirSync(out, { recursive: true });
-  await write(
-    join(out, 'icon-512.png'),
-    storeIcon
-      ? sharp(resolve(ROOT, storeIcon)).png(PNG)
-      : sharp(Buffer.from(appIcon())).resize(512, 512).ensureAlpha().png(PNG),
-    'icon',
-  );
-  const publisherIcon = storeIcon ? readFileSync(resolve(ROOT, icon)) : undefined;
-  await write(
-    join(out, 'feature-graphic.png'),
-    sharp(Buffer.from(featureGraphic(publisherIcon)))
-      .flatten({ background: C.white })
-      .png(PNG),
-    'feature-graphic',
-  );
-  await screenshots(out, options);
+  });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  try {
-    await main(process.argv.slice(2));
-  } catch (error) {
-    console.error(`store-assets: ${error.message}`);
-    process.exitCode = 1;
+async function main() {
+  const { values, positionals } = readArguments('store-assets', {
+    usage: USAGE,
+    options: {
+      out: { type: 'string' },
+      'web-build': { type: 'string' },
+      check: { type: 'string' },
+    },
+    positionals: Infinity,
+  });
+  if (values.check !== undefined) return checkPictures(values.check, positionals);
+  if (positionals.length > 0) {
+    refuseArguments('store-assets', `unexpected argument ${JSON.stringify(positionals[0])}`);
   }
+  const out = resolve(values.out ?? join(ROOT, 'store-assets'));
+  const webBuild = values['web-build'] === undefined ? undefined : resolve(values['web-build']);
+  // Before anything is made: the folders it writes into or replaces, refused on one line when
+  // they hold the project, lie among its sources or hold files it did not write.
+  const folderOptions = { verb: 'write into', own: PICTURES };
+  try {
+    prepareOutputFolder(out, folderOptions);
+    if (!webBuild) prepareOutputFolder(WEB_BUILD);
+  } catch (error) {
+    if (error instanceof RefusedFolder) refuse(error.message);
+    refuse(`${error.message}\nNothing was changed in ${shown(out)}.`);
+  }
+  ensureDependencies();
+  const env = loadEnvFiles('production');
+  let options;
+  let icons;
+  try {
+    options = {
+      appPort: readSetting('QUORVEL_STORE_APP_PORT', env),
+      webBuild,
+      serviceUrl: buildSettingsOf(env).QUORVEL_SERVICE_URL || undefined,
+      frameOrigins: readSetting('QUORVEL_FRAME_ORIGINS', env),
+    };
+    // Every setting checked, as the app config checks them; the icon is the publisher's when set.
+    icons = iconSet(readBuildSettings(env, process.argv));
+    // Before the build, which takes a while, and before anything is written.
+    await checkPorts([
+      {
+        port: options.appPort,
+        hosts: LOOPBACK,
+        advice: `set QUORVEL_STORE_APP_PORT to another port (QUORVEL_STORE_APP_PORT=${options.appPort + 1} npm run store-assets)`,
+      },
+    ]);
+  } catch (error) {
+    refuse(error.message);
+  }
+  const { storeIcon, icon } = icons;
+  await runCommand(
+    async () => {
+      let noHome;
+      await buildInto(
+        out,
+        async (dir) => {
+          const folder = { dir, out };
+          await write(
+            folder,
+            'icon-512.png',
+            storeIcon
+              ? sharp(resolve(ROOT, storeIcon)).png(PNG)
+              : sharp(Buffer.from(appIcon())).resize(512, 512).ensureAlpha().png(PNG),
+            'icon',
+          );
+          const publisherIcon = storeIcon ? readFileSync(resolve(ROOT, icon)) : undefined;
+          await write(
+            folder,
+            'feature-graphic.png',
+            sharp(Buffer.from(featureGraphic(publisherIcon)))
+              .flatten({ background: C.white })
+              .png(PNG),
+            'feature-graphic',
+          );
+          try {
+            await screenshots(folder, options);
+          } catch (error) {
+            // The other pictures are still worth having; no earlier home picture stays behind
+            // to be uploaded for a service it may not show.
+            if (!(error instanceof NoHomePicture)) throw error;
+            noHome = error;
+          }
+        },
+        { ...folderOptions, by: 'npm run store-assets', signal: stopSignal },
+      );
+      folderChanged();
+      if (noHome) throw noHome;
+    },
+    { folder: shown(out) },
+  );
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

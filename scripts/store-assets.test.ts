@@ -17,8 +17,10 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { readSetting } from '../config/settings.js';
+import { withoutBuildSettings } from './lib/env.js';
 import { MARKER, readMarker, writeMarker } from './lib/output-folder.js';
-import { ROOT, withoutBuildSettings } from './project.js';
+import { ROOT } from './lib/project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
 // The web build that the script serves: under `npm test`, the browser tests' main export, made
@@ -26,14 +28,15 @@ const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
 const HANDED = process.env.QUORVEL_TEST_BUILDS;
 const WEB_BUILD = HANDED ? join(HANDED, 'e2e') : join(ROOT, 'dist', 'store-assets');
 // The publisher's service, stood in for by a page of one colour that nothing else has.
-const SERVICE_PORT = Number(process.env.QUORVEL_STORE_DEMO_PORT || 17490);
+const SERVICE_PORT: number = readSetting('QUORVEL_STORE_DEMO_PORT');
 const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}/`;
 const SERVICE_COLOUR = 0x7b1fa2;
 
 let out: string;
 let service: Server;
-// Whether the stand-in refuses to be framed, as many services do by default.
+// Whether the stand-in refuses to be framed, as many services do by default, or never answers.
 let refuseFraming = false;
+let neverAnswer = false;
 
 type Result = { status: number | null; stderr: string };
 
@@ -55,6 +58,7 @@ function run(args: string[], env: Record<string, string | undefined> = {}): Prom
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
   service = createServer((_, response) => {
+    if (neverAnswer) return;
     const refusal: Record<string, string> = refuseFraming
       ? { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }
       : {};
@@ -217,29 +221,32 @@ describe('npm run store-assets', () => {
 
   // On the build the first run made: only the home screen's picture depends on the service.
   describe.each`
-    what                               | serviceUrl     | refuse   | reason
-    ${'a service that refuses frames'} | ${SERVICE_URL} | ${true}  | ${`phone-4-home.png not written: ${SERVICE_URL} refuses to be framed by the app (X-Frame-Options: DENY and Content-Security-Policy: frame-ancestors 'none')`}
-    ${'no QUORVEL_SERVICE_URL'}        | ${undefined}   | ${false} | ${"phone-4-home.png not written: set QUORVEL_SERVICE_URL to your service's start page"}
-  `('with $what', ({ serviceUrl, refuse, reason }) => {
+    what                               | serviceUrl     | service     | reason
+    ${'a service that refuses frames'} | ${SERVICE_URL} | ${'refuse'} | ${`phone-4-home.png not written: ${SERVICE_URL} refuses to be framed by the app (X-Frame-Options: DENY and Content-Security-Policy: frame-ancestors 'none')`}
+    ${'a service that never answers'}  | ${SERVICE_URL} | ${'hang'}   | ${`phone-4-home.png not written: ${SERVICE_URL} did not answer in the app's frame within 30 s.`}
+    ${'no QUORVEL_SERVICE_URL'}        | ${undefined}   | ${'none'}   | ${"phone-4-home.png not written: set QUORVEL_SERVICE_URL to your service's start page"}
+  `('with $what', ({ serviceUrl, service: kind, reason }) => {
     let result: Result;
-    const listing = () => join(out, `listing-${refuse ? 'refused' : 'unset'}`);
+    const listing = () => join(out, `listing-${kind}`);
 
     beforeAll(async () => {
       mkdirSync(listing(), { recursive: true });
       // A home screen's picture from an earlier run, which must not stay to be uploaded.
       writeFileSync(join(listing(), 'phone-4-home.png'), 'an earlier picture');
       writeMarker(listing(), 'npm run store-assets', ['phone-4-home.png']);
-      refuseFraming = refuse;
+      refuseFraming = kind === 'refuse';
+      neverAnswer = kind === 'hang';
       result = await run(['--out', listing(), '--web-build', WEB_BUILD], {
         QUORVEL_SERVICE_URL: serviceUrl,
       });
       refuseFraming = false;
+      neverAnswer = false;
     }, 120_000);
 
-    it('writes every other picture, and fails saying why the home screen has none', () => {
+    it('writes every other picture, and fails saying why the home screen has none, on one line', () => {
       expect(result.status).toBe(1);
       expect(result.stderr.trim().split('\n')).toEqual([
-        expect.stringMatching(new RegExp(`^store-assets: ${reason.replace(/[()]/g, '\\$&')}`)),
+        expect.stringMatching(new RegExp(`^${reason.replace(/[()]/g, '\\$&')}`)),
       ]);
       expect(readdirSync(listing()).sort()).toEqual(
         [MARKER, 'feature-graphic.png', 'icon-512.png', ...SCREENSHOTS.slice(0, 3)].sort(),

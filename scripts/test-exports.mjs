@@ -9,13 +9,15 @@
 //
 // `node scripts/test-exports.mjs android OUT_DIR`: the release Android bundle alone, into OUT_DIR;
 // `node scripts/test-exports.mjs web OUT_DIR NAME…`: the browser tests' web builds of those names.
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { exportWeb } from '../web/export.mjs';
+import { expoEnvironment } from './lib/env.js';
+import { runCommand, runStep, stopSignal } from './lib/lifecycle.mjs';
 import { buildInto } from './lib/output-folder.js';
-import { ROOT, e2ePorts, expoEnvironment } from './tools.mjs';
+import { ROOT } from './lib/project.js';
+import { e2ePorts } from './lib/tools.mjs';
 
 /** Where `npm test` makes them. */
 export const TEST_BUILDS = join(ROOT, 'dist');
@@ -77,18 +79,17 @@ export function makeAndroidRelease(outDir) {
   return buildInto(
     outDir,
     (dir) =>
-      new Promise((done, fail) => {
-        const child = spawn(process.execPath, [expo, 'export', ...args, '--output-dir', dir], {
-          cwd: ROOT,
-          env: expoEnvironment(settings),
-          stdio: ['ignore', 2, 2],
-        });
-        child.once('error', fail);
-        child.once('close', (code) =>
-          code === 0 ? done() : fail(new Error(`The release Android bundle failed (${code}).`)),
-        );
-      }),
-    { by: "npm test's release Android bundle", log: (line) => console.error(line) },
+      runStep(
+        'The release Android bundle',
+        process.execPath,
+        [expo, 'export', ...args, '--output-dir', dir],
+        { env: expoEnvironment(settings), stdio: ['ignore', 2, 2] },
+      ),
+    {
+      by: "npm test's release Android bundle",
+      log: (line) => console.error(line),
+      signal: stopSignal,
+    },
   );
 }
 
@@ -102,11 +103,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error('Usage: node scripts/test-exports.mjs android|web OUT_DIR [NAME…]');
     process.exit(2);
   }
-  try {
+  await runCommand(async () => {
     if (kind === 'android') await makeAndroidRelease(outDir);
     else await makeE2eExports(outDir, { names: names.length > 0 ? names : undefined });
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
+  });
 }

@@ -1,18 +1,43 @@
 // `npm test`: every check of the project, in the order a failure is cheapest to find. Each step
 // runs even when an earlier one failed, so that one run shows everything that is wrong. The
 // exports the steps test are made once, before them (scripts/test-exports.mjs), and handed to
-// every step that uses one.
+// every step that uses one. Stopped, it stops the step that runs and the rest
+// (scripts/lib/lifecycle.mjs).
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, e2ePorts, ensureDependencies, findJdk } from './tools.mjs';
+import { readSetting, settingsOf } from '../config/settings.js';
+import { readArguments } from './lib/args.mjs';
+import { loadEnvFiles } from './lib/env.js';
+import { refuse, runCommand, startChild, stopChild, stopSignal } from './lib/lifecycle.mjs';
+import { ROOT } from './lib/project.js';
+import { ensureDependencies, findJdk } from './lib/tools.mjs';
+
+const USAGE = `Usage: npm test
+
+Every check of the project: the types, lint, the exports the other steps test (made once, in
+dist/), Jest, the browser tests and one iteration of each benchmark, each step even when an
+earlier one failed; the last line counts the tests. Installs what it needs first (node_modules,
+Chromium, a JDK). See docs/tests.md.`;
 
 const RESULTS = join(ROOT, 'test-results');
 
+readArguments('test', { usage: USAGE });
 ensureDependencies();
+const env = loadEnvFiles('development');
+let sharedDemoPort;
+try {
+  // The steps' own settings, each refused here, before the first step rather than in the middle.
+  for (const { name } of settingsOf('test')) readSetting(name, env);
+  // The store pictures' test photographs the browser tests' main export, made for the demo
+  // service on their port, which is free while Jest runs.
+  sharedDemoPort = String(readSetting('QUORVEL_E2E_DEMO_PORT', env));
+} catch (error) {
+  refuse(error.message);
+}
+
 // Loaded once the dependencies are there: the web build finds Expo's command line on loading.
 const { TEST_BUILDS, e2eExports, makeAndroidRelease, makeE2eExports } =
   await import('./test-exports.mjs');
@@ -26,25 +51,27 @@ const SECOND_LANE_WEB = e2eExports()
 const SECOND_LANE = join(tmpdir(), 'quorvel-second-web-lane');
 
 /**
- * Runs a command to its end; resolves to whether it succeeded. `quiet`: its output is held back
- * and written once it ends, so that it reads whole beside another step's.
+ * Runs a command to its end as a process of this one (it ends when `npm test` is stopped);
+ * resolves to whether it succeeded. `quiet`: its output is held back and written once it ends,
+ * so that it reads whole beside another step's.
  */
-function run(command, args, env = {}, { quiet = false } = {}) {
-  return new Promise((done) => {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      env: { ...process.env, QUORVEL_TEST_BUILDS: TEST_BUILDS, ...env },
-    });
-    const output = [];
-    child.stdout?.on('data', (chunk) => output.push(chunk));
-    child.stderr?.on('data', (chunk) => output.push(chunk));
-    child.once('error', () => done(false));
-    child.once('close', (code) => {
-      process.stdout.write(Buffer.concat(output));
-      done(code === 0);
-    });
+async function run(command, args, stepEnv = {}, { quiet = false } = {}) {
+  stopSignal.throwIfAborted();
+  const child = startChild(command, args, {
+    env: { QUORVEL_TEST_BUILDS: TEST_BUILDS, ...stepEnv },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
   });
+  const output = [];
+  child.stdout?.on('data', (chunk) => output.push(chunk));
+  child.stderr?.on('data', (chunk) => output.push(chunk));
+  const code = await new Promise((done) => {
+    child.once('error', () => done(1));
+    child.once('exit', (status) => done(status));
+  });
+  await stopChild(child);
+  process.stdout.write(Buffer.concat(output));
+  stopSignal.throwIfAborted();
+  return code === 0;
 }
 
 /** Runs `job`, and says how long it took; resolves to whether it succeeded. */
@@ -54,6 +81,7 @@ async function timed(name, job, times) {
   try {
     ok = (await job()) !== false;
   } catch (error) {
+    if (stopSignal.aborted) throw error;
     console.error(`${name}: ${error.message}`);
     ok = false;
   }
@@ -116,10 +144,8 @@ const steps = [
       } catch (error) {
         console.error(error.message);
       }
-      // The store pictures' test photographs the browser tests' main export, made for the demo
-      // service on their port, which is free while Jest runs.
       return run('npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`], {
-        QUORVEL_STORE_DEMO_PORT: e2ePorts().DEMO_PORT,
+        QUORVEL_STORE_DEMO_PORT: sharedDemoPort,
       });
     },
   ],
@@ -128,37 +154,38 @@ const steps = [
   ['bench smoke', () => run('node', ['bench/smoke.mjs'])],
 ];
 
-rmSync(RESULTS, { recursive: true, force: true });
-mkdirSync(RESULTS, { recursive: true });
-
-const failed = [];
-const times = [];
-const beside = [];
-for (const [name, step, when] of steps) {
-  console.log(`\n▶ ${name}`);
-  const done = timed(name, step, times).then((ok) => ok || failed.push(name));
-  if (when === 'beside') {
-    beside.push(done);
-    continue;
-  }
-  await done;
-  await Promise.all(beside.splice(0));
-}
-
 function readJson(file) {
   const path = join(RESULTS, file);
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
 }
 
-const jest = readJson('jest.json');
-const e2e = readJson('e2e.json');
-const passed = (jest?.numPassedTests ?? 0) + (e2e?.stats.expected ?? 0) + (e2e?.stats.flaky ?? 0);
-const failedTests = (jest?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
-const skipped = (jest?.numPendingTests ?? 0) + (e2e?.stats.skipped ?? 0);
+await runCommand(async () => {
+  rmSync(RESULTS, { recursive: true, force: true });
+  mkdirSync(RESULTS, { recursive: true });
+  const failed = [];
+  const times = [];
+  const beside = [];
+  for (const [name, step, when] of steps) {
+    console.log(`\n▶ ${name}`);
+    const done = timed(name, step, times).then((ok) => ok || failed.push(name));
+    if (when === 'beside') {
+      beside.push(done);
+      continue;
+    }
+    await done;
+    await Promise.all(beside.splice(0));
+  }
 
-console.log(
-  `\nSteps: ${steps.length - failed.length} of ${steps.length} passed (${times.join(', ')})`,
-);
-if (failed.length > 0) console.log(`Failed steps: ${failed.join(', ')}`);
-console.log(`Tests: ${passed} passed, ${failedTests} failed, ${skipped} skipped`);
-process.exit(failed.length > 0 ? 1 : 0);
+  const jest = readJson('jest.json');
+  const e2e = readJson('e2e.json');
+  const passed = (jest?.numPassedTests ?? 0) + (e2e?.stats.expected ?? 0) + (e2e?.stats.flaky ?? 0);
+  const failedTests = (jest?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
+  const skipped = (jest?.numPendingTests ?? 0) + (e2e?.stats.skipped ?? 0);
+
+  console.log(
+    `\nSteps: ${steps.length - failed.length} of ${steps.length} passed (${times.join(', ')})`,
+  );
+  if (failed.length > 0) console.log(`Failed steps: ${failed.join(', ')}`);
+  console.log(`Tests: ${passed} passed, ${failedTests} failed, ${skipped} skipped`);
+  return failed.length > 0 ? 1 : 0;
+});

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 
-import { ROOT } from '../scripts/project.js';
+import { ROOT } from '../scripts/lib/project.js';
 import { MyApp } from './main';
 import { EmbeddedWebView } from './webview/EmbeddedWebView';
 

@@ -14,7 +14,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { ROOT } from '../scripts/project.js';
+import { ROOT } from '../scripts/lib/project.js';
 
 /** The Expo SDK whose internals these are. */
 const EXPO_MAJOR = 57;

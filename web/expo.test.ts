@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../scripts/project.js';
+import { ROOT } from '../scripts/lib/project.js';
 
 /**
  * Imports web/expo.mjs in a Node process of its own, where the `expo` package says it is

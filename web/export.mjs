@@ -2,44 +2,27 @@
 // (web/prerender.mjs), and the page's security policy (web/page-policy.mjs). The command is
 // `npm run export:web` (scripts/export-web.mjs); the browser tests and the store pictures build
 // with it too, and the benchmarks run the pre-render on exports of their own.
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
 import { faviconIco } from '../config/icons.js';
+import { expoEnvironment } from '../scripts/lib/env.js';
+import { runStep, stopSignal } from '../scripts/lib/lifecycle.mjs';
 import { buildInto, prepareOutputFolder } from '../scripts/lib/output-folder.js';
-import { ROOT, expoEnvironment, readAppConfig } from '../scripts/tools.mjs';
+import { ROOT } from '../scripts/lib/project.js';
+import { readAppConfig } from '../scripts/lib/tools.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
 /** Expo's command line, run by Node itself, so that stopping it is stopping Expo. */
 const EXPO_CLI = createRequire(join(ROOT, 'package.json')).resolve('expo/bin/cli');
 
 /**
- * Runs a step of the build, a Node script (`what` names it) with its arguments, to its end, in
- * this process's group (a Ctrl-C in the terminal reaches it as it reaches us). `signal` stops it:
- * SIGTERM, and the step ends once the process has gone, so that nothing still writes into the
- * folder that is then removed.
+ * Runs a step of the build, a Node script (`what` names it) with its arguments, to its end, as a
+ * process of the command's (scripts/lib/lifecycle.mjs): when the command stops, the step is
+ * stopped, and it rejects once nothing of it still writes into the folder that is then removed.
  */
-function run(what, args, env, signal) {
-  return new Promise((done, fail) => {
-    signal?.throwIfAborted();
-    const child = spawn(process.execPath, args, {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    const stop = () => child.kill('SIGTERM');
-    signal?.addEventListener('abort', stop, { once: true });
-    child.once('error', fail);
-    child.once('close', (code, killedBy) => {
-      signal?.removeEventListener('abort', stop);
-      if (signal?.aborted) fail(signal.reason);
-      else if (code === 0) done();
-      else fail(new Error(`${what} failed (${code ?? killedBy}).`));
-    });
-  });
-}
+const run = (what, args, env) => runStep(what, process.execPath, args, { env });
 
 /**
  * Checks the settings of a production web build with the given service start page and returns
@@ -51,9 +34,9 @@ function run(what, args, env, signal) {
  * development tools connect to a development server and style their overlays inline, which the
  * policy refuses. `basePath` is the path the build is served under (QUORVEL_WEB_BASE_PATH's
  * form), and `settings` any other build settings (QUORVEL_*). These are the build's only
- * settings: none of this process's environment reaches it (scripts/project.js,
- * expoEnvironment), so a test's build is the same whatever the shell holds.
- * `signal` stops the step that is running.
+ * settings: none of this process's environment reaches it (scripts/lib/env.js,
+ * expoEnvironment), nor any from a .env.local, so a test's build is the same whatever the shell
+ * and the project's folder hold. The command stopping stops the step that is running.
  *
  * The settings are checked here, as app.config.ts and the policy check them, so that a refused
  * one costs nothing.
@@ -61,16 +44,20 @@ function run(what, args, env, signal) {
 export function webBuild(
   serviceUrl,
   frameOrigins = [],
-  { dev = false, basePath = '', signal, settings = {} } = {},
+  { dev = false, basePath = '', settings = {} } = {},
 ) {
   // The app config fixes the frame origins into the bundle too (the frame's sandbox needs them).
   // `settings`: any other build settings (QUORVEL_*), checked by the app config like the rest.
-  const env = expoEnvironment({
-    ...settings,
-    QUORVEL_SERVICE_URL: serviceUrl,
-    QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
-    QUORVEL_WEB_BASE_PATH: basePath,
-  });
+  const env = expoEnvironment(
+    {
+      ...settings,
+      QUORVEL_SERVICE_URL: serviceUrl,
+      QUORVEL_FRAME_ORIGINS: frameOrigins.join(' '),
+      QUORVEL_WEB_BASE_PATH: basePath,
+    },
+    process.env,
+    { mode: dev ? 'development' : 'production' },
+  );
   const config = readAppConfig({ ...env, NODE_ENV: dev ? 'development' : 'production' });
   // The start page as the bundle will have it, and the policy's own refusals (an IPv6 host).
   const checkedUrl = config.extra.serviceUrl;
@@ -82,14 +69,14 @@ export function webBuild(
     // Unminified, so that React's warnings name the components.
     const devFlags = dev ? ['--dev', '--no-minify'] : [];
     const exportArgs = ['export', '--platform', 'web', '--output-dir', dir, ...devFlags];
-    await run("Expo's export", [EXPO_CLI, ...exportArgs], env, signal);
+    await run("Expo's export", [EXPO_CLI, ...exportArgs], env);
     // Expo writes the favicon as three uncompressed bitmaps, 14 kB; the PNG itself is under 2.
     writeFileSync(
       join(dir, 'favicon.ico'),
       faviconIco(readFileSync(resolve(ROOT, config.web.favicon))),
     );
     const prerender = ['web/prerender.mjs', dir, `--base-path=${checkedPath}`];
-    await run('The pre-render', [...prerender, ...(dev ? ['--dev'] : [])], env, signal);
+    await run('The pre-render', [...prerender, ...(dev ? ['--dev'] : [])], env);
     if (!dev) {
       const page = join(dir, 'index.html');
       writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));
@@ -104,15 +91,15 @@ export function webBuild(
  * refused, by a throw whose message is the one-line reason; so is a refused setting. The rest
  * resolves once the build is in place: it is made in a new folder beside `outDir` and takes its
  * place only once every step has succeeded, so a failed or stopped export leaves `outDir` exactly
- * as it was, and no production build is ever there without its policy. `signal` stops it (the
- * step that runs, then the export, which then rejects with the signal's reason); `log` is where a
- * repair of what a killed run left beside `outDir` is said; `by` names the command in the
- * folder's marker.
+ * as it was, and no production build is ever there without its policy. The command stopping
+ * stops it (the step that runs, then the export, which then rejects with the stop's reason);
+ * `log` is where a repair of what a killed run left beside `outDir` is said; `by` names the
+ * command in the folder's marker.
  */
 export function exportWeb(outDir, serviceUrl, frameOrigins = [], options = {}) {
-  const { log = console.log, signal, by = 'npm run export:web' } = options;
+  const { log = console.log, by = 'npm run export:web' } = options;
   const target = resolve(ROOT, outDir);
   prepareOutputFolder(target, { log });
   const build = webBuild(serviceUrl, frameOrigins, options);
-  return buildInto(target, build, { log, signal, by });
+  return buildInto(target, build, { log, signal: stopSignal, by });
 }

@@ -1,8 +1,8 @@
 // The web export refuses a folder it must not replace and a refused setting before anything is
 // built, and never leaves its output folder other than as it was or complete: not when a late
-// step fails, nor when it is stopped, and it puts right what a killed run left. The kinds of
-// folder, each in full, are scripts/lib/output-folder.test.ts's.
-import { spawn, spawnSync } from 'node:child_process';
+// step fails (when it is stopped: scripts/commands.test.ts, as every command), and it puts right
+// what a killed run left. The kinds of folder, each in full, are scripts/lib/output-folder.test.ts's.
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -13,11 +13,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { constants, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { withoutBuildSettings } from '../scripts/lib/env.js';
 import { MARKER, writeMarker } from '../scripts/lib/output-folder.js';
-import { ROOT, withoutBuildSettings } from '../scripts/project.js';
+import { ROOT } from '../scripts/lib/project.js';
 
 function exportWith(
   env: Record<string, string | undefined>,
@@ -61,22 +62,13 @@ const SERVICE_URL = 'https://service.example/';
 
 describe('npm run export:web', () => {
   // Taken for the output folder, `--help` began a build into ./--help. Without a start page
-  // such a build stops at once, so that this never builds anything, mended or not.
-  it.each`
-    args                    | status | output
-    ${['--help']}           | ${0}   | ${'stdout'}
-    ${['-h']}               | ${0}   | ${'stdout'}
-    ${['dist/x', '--help']} | ${0}   | ${'stdout'}
-    ${['--out-dir=dist/x']} | ${2}   | ${'stderr'}
-    ${['dist/x', 'dist/y']} | ${2}   | ${'stderr'}
-  `('answers $args with its usage', ({ args, status, output }) => {
-    const [first, ...more] = args as string[];
+  // such a build stops at once, so that this never builds anything, mended or not. Every
+  // command's unknown options and stray arguments: scripts/lib/args.test.ts.
+  it.each([['--help'], ['-h'], ['dist/x', '--help']])('answers %j with its usage', (...args) => {
+    const [first, ...more] = args;
     const run = exportWith({}, first, ...more);
-    expect(run.status).toBe(status);
-    expect(run[output as 'stdout' | 'stderr']).toMatch(
-      /^Usage: npm run export:web \[-- <out dir>\]\n/,
-    );
-    expect(run[output === 'stdout' ? 'stderr' : 'stdout']).toBe('');
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(run.stdout).toMatch(/^Usage: npm run export:web \[-- <out dir>\]\n/);
   });
 
   it.each`
@@ -226,59 +218,6 @@ describe('npm run export:web', () => {
       expect(snapshot(target)).toEqual(before);
       expect(readdirSync(parent).sort()).toEqual(['failing-prerender.cjs', 'web']);
     }, 180_000);
-
-    // Sent to the command alone, not to its group as a terminal's Ctrl-C is: the command itself
-    // must stop Expo.
-    it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
-      'stops Expo on %s, removes its unfinished folder and says nothing was changed',
-      async (signal) => {
-        const command = spawn(process.execPath, ['scripts/export-web.mjs', target], {
-          cwd: ROOT,
-          env: { ...withoutBuildSettings(), QUORVEL_SERVICE_URL: SERVICE_URL },
-          detached: true,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        let stdout = '';
-        let stderr = '';
-        command.stderr.on('data', (chunk) => (stderr += chunk));
-        const ended = new Promise<number | null>((done) => command.on('close', done));
-        const group = -command.pid!;
-        const groupGone = () => {
-          try {
-            process.kill(group, 0);
-            return false;
-          } catch {
-            return true;
-          }
-        };
-        try {
-          // Expo's own line once it runs: the build has started.
-          await new Promise<void>((started) =>
-            command.stdout.on('data', (chunk) => {
-              stdout += chunk;
-              if (stdout.includes('Starting Metro Bundler')) started();
-            }),
-          );
-          expect(readdirSync(parent).sort()).toEqual([
-            expect.stringMatching(new RegExp(`^\\.web\\.export-${command.pid}-`)),
-            'web',
-          ]);
-          process.kill(command.pid!, signal);
-          expect(await ended).toBe(128 + constants.signals[signal]);
-          expect(stderr.trim().split('\n').slice(-2)).toEqual([
-            `Stopped by ${signal}.`,
-            `Nothing was changed in ${target}.`,
-          ]);
-          expect(snapshot(target)).toEqual(before);
-          expect(readdirSync(parent)).toEqual(['web']);
-          // Nothing the command started is left running (Expo and its workers were in its group).
-          while (!groupGone()) await new Promise((done) => setTimeout(done, 100));
-        } finally {
-          if (!groupGone()) process.kill(group, 'SIGKILL');
-        }
-      },
-      120_000,
-    );
 
     it('first puts right what a killed run left: the build that was there, back in place', () => {
       // Killed between the swap's two renames: the folder moved aside, the new one not yet in.

@@ -14,8 +14,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkAppName } from '../config/settings.js';
-import { ROOT } from '../scripts/project.js';
+import { readSetting } from '../config/settings.js';
+import { ROOT } from '../scripts/lib/project.js';
 import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from './expo.mjs';
 import { TABLE_GLOBAL, derivePictures, withPictureTable } from './pictures.mjs';
 
@@ -131,7 +131,7 @@ async function prerender(outDir, { dev, basePath }) {
   // Under the path the build is served from, as Expo writes the bundle's own address.
   const bootSrc = `${basePath}/${bootFile}`;
   // Run with the build's settings: the name is the one the bundle has.
-  const name = checkAppName(process.env.QUORVEL_APP_NAME);
+  const name = readSetting('QUORVEL_APP_NAME');
   const page = withPictureTable(fillPage(template, rendered, bootSrc), pictures);
   writeFileSync(indexFile, withAppName(page, name));
   // A development bundle is several times larger and mostly never run: compiled lazily, as usual.

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { readSetting } from '../../config/settings.js';
 import { Home } from '../../src/screens/home';
 
 // Commands to the browser view (reload, loadUrl, injectJavaScript…) go through the renderer's
@@ -35,7 +36,7 @@ const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
 
 const WEB_VIEW_ATTRIBUTES = createViewConfig(__INTERNAL_VIEW_CONFIG).validAttributes;
 const VIEW_ATTRIBUTES = createViewConfig({ uiViewClassName: 'RCTView' }).validAttributes;
-const REDRAWS = Number(process.env.QUORVEL_BENCH_JEST_REDRAWS ?? 1000);
+const REDRAWS: number = readSetting('QUORVEL_BENCH_JEST_REDRAWS') ?? 1000;
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
@@ -140,7 +141,7 @@ describe('what redraws of the home screen send to the browser view', () => {
       // Jest's development build in a simulated renderer: for comparing runs, not devices.
       msPerRedraw: elapsed / REDRAWS,
     };
-    const out = process.env.QUORVEL_BENCH_JEST_OUT;
+    const out: string | undefined = readSetting('QUORVEL_BENCH_JEST_OUT');
     if (out) writeFileSync(out, JSON.stringify(figures, null, 2));
     expect(redraws).toBe(REDRAWS);
   });

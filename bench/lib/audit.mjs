@@ -6,7 +6,7 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { CHROMIUM_ARGS } from '../../scripts/tools.mjs';
+import { CHROMIUM_ARGS } from '../../scripts/lib/tools.mjs';
 import { measuringLoad, withBusyCores } from './hog.mjs';
 import { ratio, summary } from './stats.mjs';
 

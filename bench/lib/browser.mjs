@@ -2,7 +2,7 @@
 // DevTools protocol at hand for CPU throttling, main-thread time and the heap.
 import { chromium, devices } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../../scripts/tools.mjs';
+import { CHROMIUM_ARGS } from '../../scripts/lib/tools.mjs';
 
 const { userAgent, deviceScaleFactor } = devices['Pixel 7'];
 

@@ -1,13 +1,15 @@
 // The production exports measured in one run: the app, the blank app and the bare screen, all
 // made here from the sources as they are now, so that every ratio compares builds of one moment.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
+import { expoEnvironment } from '../../scripts/lib/env.js';
+import { startChild, stopSignal } from '../../scripts/lib/lifecycle.mjs';
 import { buildInto } from '../../scripts/lib/output-folder.js';
+import { ROOT } from '../../scripts/lib/project.js';
 import { ANDROID_RELEASE } from '../../scripts/test-exports.mjs';
-import { ROOT, expoEnvironment } from '../../scripts/tools.mjs';
 
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -17,9 +19,10 @@ const FIXTURES = {
 };
 
 function runQuietly(cwd, args, env, what) {
-  const child = spawn(process.execPath, args, {
+  // A process of the bench's (scripts/lib/lifecycle.mjs), stopped with it.
+  const child = startChild(process.execPath, args, {
     cwd,
-    // The bench's own settings, whatever the shell holds.
+    // The bench's own settings, whatever the shell and the project's .env.local hold.
     env: expoEnvironment(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -29,7 +32,9 @@ function runQuietly(cwd, args, env, what) {
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('close', (code) => {
-      if (code === 0) {
+      if (stopSignal.aborted) {
+        reject(stopSignal.reason);
+      } else if (code === 0) {
         resolve();
       } else {
         process.stderr.write(Buffer.concat(output));
@@ -227,7 +232,7 @@ export async function buildAll({ cacheDir, serviceUrl, reuse, before, log, only,
     await buildInto(
       outDir,
       async (dir) => (seconds[name] = await exportProject(project, dir, args, env)),
-      { by: 'npm run bench', log },
+      { by: 'npm run bench', log, signal: stopSignal },
     );
   };
   // The app's exports one after another, and the fixtures' beside them: exports of one project

@@ -1,22 +1,23 @@
-// What one run of the benchmarks does: iteration counts from the environment, `--quick` for a
-// smoke run with one iteration of each, `--only=a,b` for some sections, `--reuse-builds` to skip
-// the exports when bench/dist holds them already (for working on the benchmarks themselves).
+// What one run of the benchmarks does: `--quick` for a smoke run with one iteration of each,
+// `--only=a,b` for some sections, `--reuse-builds` to skip the exports when bench/dist holds them
+// already (for working on the benchmarks themselves), and the iteration counts, ports and
+// results file of the QUORVEL_BENCH_* settings (config/settings.js).
 import { join } from 'node:path';
 
-import { ROOT } from '../../scripts/tools.mjs';
+import { readSetting } from '../../config/settings.js';
+import { ROOT } from '../../scripts/lib/project.js';
 
-const SECTIONS = ['size', 'startup', 'audit', 'redraw', 'slide', 'memory', 'jest'];
+export const SECTIONS = ['size', 'startup', 'audit', 'redraw', 'slide', 'memory', 'jest'];
 
-function count(name, raw, normal, quick, isQuick) {
-  if (raw === undefined || raw === '') return isQuick ? quick : normal;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new UsageError(`${name}=${JSON.stringify(raw)} is not a whole number of at least 1.`);
-  }
-  return value;
-}
+/** The command line's options, as scripts/lib/args.mjs reads them. */
+export const OPTIONS = {
+  quick: { type: 'boolean' },
+  only: { type: 'string' },
+  before: { type: 'string' },
+  'reuse-builds': { type: 'boolean' },
+};
 
-/** What `npm run bench -- --help` prints. */
+/** What `npm run bench -- --help` prints above the settings. */
 export const USAGE = `Usage: npm run bench [-- options]
 
   --quick            one iteration of each: a smoke run (bench/out/results.quick.json)
@@ -25,100 +26,56 @@ export const USAGE = `Usage: npm run bench [-- options]
   --reuse-builds     keep the exports in bench/dist (when working on the benchmarks)
   --help             this text
 
-Iteration counts, ports and the results file are QUORVEL_BENCH_* settings: see bench/README.md.`;
+See bench/README.md.`;
 
-/** A wrong argument or setting: said on one line with the usage, never with a stack. */
+/** A section that does not exist: said on one line, with the ones that do. */
 export class UsageError extends Error {
   name = 'UsageError';
 }
 
-export function readOptions(argv = process.argv.slice(2)) {
-  if (argv.includes('--help') || argv.includes('-h')) return { help: true };
-  const quick = argv.includes('--quick');
-  const onlyArg = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-  const only = (onlyArg ?? process.env.QUORVEL_BENCH_ONLY ?? '').split(',').filter(Boolean);
-  for (const name of only) {
-    if (!SECTIONS.includes(name)) {
-      throw new UsageError(`Unknown section "${name}"; the sections are ${SECTIONS.join(', ')}.`);
-    }
+/**
+ * The run's options from the command line's `values` and the settings in `env`; a refused
+ * setting throws its one-line error.
+ */
+export function readOptions(values, env = process.env) {
+  const quick = values.quick ?? false;
+  const given = values.only !== undefined;
+  const only = given
+    ? values.only.split(',').filter(Boolean)
+    : readSetting('QUORVEL_BENCH_ONLY', env);
+  const unknown = only.find((name) => !SECTIONS.includes(name));
+  if (unknown !== undefined) {
+    const why = `the sections are ${SECTIONS.join(', ')}`;
+    if (given) throw new UsageError(`unknown section ${JSON.stringify(unknown)}; ${why}`);
+    throw new Error(`QUORVEL_BENCH_ONLY names the section ${JSON.stringify(unknown)}; ${why}.`);
   }
-  const before =
-    argv.find((arg) => arg.startsWith('--before='))?.slice('--before='.length) ??
-    process.env.QUORVEL_BENCH_BEFORE ??
-    '';
-  const unknown = argv.filter(
-    (arg) =>
-      !['--quick', '--reuse-builds'].includes(arg) &&
-      !arg.startsWith('--only=') &&
-      !arg.startsWith('--before='),
-  );
-  if (unknown.length > 0) throw new UsageError(`Unknown argument ${unknown.join(' ')}.`);
-  const basePort = count('QUORVEL_BENCH_PORT', process.env.QUORVEL_BENCH_PORT, 18300, 18300, quick);
+  /** The count setting `name`, else `normal` (`quick` in a quick run). */
+  const count = (name, normal, quickly = normal) =>
+    readSetting(name, env) ?? (quick ? quickly : normal);
+  const basePort = readSetting('QUORVEL_BENCH_PORT', env);
   // Under a `dist` folder, which git, ESLint and Prettier all pass over.
   const cacheDir = join(ROOT, 'bench', 'dist');
   return {
     quick,
-    reuseBuilds: argv.includes('--reuse-builds'),
+    reuseBuilds: values['reuse-builds'] ?? false,
     // A commit to build the app at as well, measured beside this one (start-up and size).
-    before: before || null,
+    before: values.before || readSetting('QUORVEL_BENCH_BEFORE', env) || null,
     sections: only.length > 0 ? only : SECTIONS,
-    startupRuns: count(
-      'QUORVEL_BENCH_STARTUP_RUNS',
-      process.env.QUORVEL_BENCH_STARTUP_RUNS,
-      11,
-      1,
-      quick,
-    ),
+    startupRuns: count('QUORVEL_BENCH_STARTUP_RUNS', 11, 1),
     // Lighthouse audits of each page in each pass (idle, then busy); one in the quick run.
-    auditRuns: count('QUORVEL_BENCH_AUDIT_RUNS', process.env.QUORVEL_BENCH_AUDIT_RUNS, 3, 1, quick),
-    redrawRuns: count(
-      'QUORVEL_BENCH_REDRAW_RUNS',
-      process.env.QUORVEL_BENCH_REDRAW_RUNS,
-      5,
-      1,
-      quick,
-    ),
-    redrawEvents: count(
-      'QUORVEL_BENCH_REDRAW_EVENTS',
-      process.env.QUORVEL_BENCH_REDRAW_EVENTS,
-      1000,
-      1000,
-      quick,
-    ),
-    slideRuns: count('QUORVEL_BENCH_SLIDE_RUNS', process.env.QUORVEL_BENCH_SLIDE_RUNS, 5, 1, quick),
-    memoryCycles: count(
-      'QUORVEL_BENCH_MEMORY_CYCLES',
-      process.env.QUORVEL_BENCH_MEMORY_CYCLES,
-      50,
-      2,
-      quick,
-    ),
-    jestRedraws: count(
-      'QUORVEL_BENCH_JEST_REDRAWS',
-      process.env.QUORVEL_BENCH_JEST_REDRAWS,
-      1000,
-      1000,
-      quick,
-    ),
-    throttle: count(
-      'QUORVEL_BENCH_CPU_THROTTLE',
-      process.env.QUORVEL_BENCH_CPU_THROTTLE,
-      4,
-      4,
-      quick,
-    ),
+    auditRuns: count('QUORVEL_BENCH_AUDIT_RUNS', 3, 1),
+    redrawRuns: count('QUORVEL_BENCH_REDRAW_RUNS', 5, 1),
+    redrawEvents: count('QUORVEL_BENCH_REDRAW_EVENTS', 1000),
+    slideRuns: count('QUORVEL_BENCH_SLIDE_RUNS', 5, 1),
+    memoryCycles: count('QUORVEL_BENCH_MEMORY_CYCLES', 50, 2),
+    jestRedraws: count('QUORVEL_BENCH_JEST_REDRAWS', 1000),
+    throttle: count('QUORVEL_BENCH_CPU_THROTTLE', 4),
     ports: {
       app: basePort,
       blank: basePort + 1,
       bare: basePort + 2,
       staticPage: basePort + 3,
-      before: count(
-        'QUORVEL_BENCH_BEFORE_PORT',
-        process.env.QUORVEL_BENCH_BEFORE_PORT,
-        basePort + 4,
-        basePort + 4,
-        quick,
-      ),
+      before: readSetting('QUORVEL_BENCH_BEFORE_PORT', env) ?? basePort + 4,
       // The service start page fixed into the bench's build of the app; its second origin is
       // one port up.
       service: basePort + 90,
@@ -126,7 +83,7 @@ export function readOptions(argv = process.argv.slice(2)) {
     cacheDir,
     // Results are a run's output, not sources: bench/out/ is ignored by git.
     resultsFile:
-      process.env.QUORVEL_BENCH_RESULTS ||
+      readSetting('QUORVEL_BENCH_RESULTS', env) ??
       join(ROOT, 'bench', 'out', quick ? 'results.quick.json' : 'results.json'),
   };
 }

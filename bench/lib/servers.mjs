@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startDemoService } from '../../demo-service/server.mjs';
-import { ROOT } from '../../scripts/tools.mjs';
+import { ROOT } from '../../scripts/lib/project.js';
 import { startStaticServer } from '../../web/server.mjs';
 
 /** The static page with the very JPEG the app's web export ships (and no other version). */

@@ -11,7 +11,6 @@
 const {
   lstatSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   readlinkSync,
@@ -21,9 +20,10 @@ const {
   statSync,
   writeFileSync,
 } = require('node:fs');
+const { randomBytes } = require('node:crypto');
 const { basename, dirname, isAbsolute, join, relative, resolve, sep } = require('node:path');
 
-const { ROOT } = require('../project.js');
+const { ROOT } = require('./project.js');
 
 /** The file that marks a folder as made by this project's commands, and lists what they wrote. */
 const MARKER = '.quorvel-output.json';
@@ -450,7 +450,10 @@ async function buildInto(target, build, options = {}) {
   const path = prepareOutputFolder(target, options);
   signal?.throwIfAborted();
   mkdirSync(dirname(path), { recursive: true });
-  const built = mkdtempSync(join(dirname(path), buildPrefix(path)));
+  // Made with the usual permissions, as the folder it takes the place of would be (a temporary
+  // folder's are its owner's alone, which a web server could not read).
+  const built = join(dirname(path), `${buildPrefix(path)}${randomBytes(3).toString('hex')}`);
+  mkdirSync(built);
   try {
     await build(built);
     signal?.throwIfAborted();

@@ -27,7 +27,8 @@ import {
   readMarker,
   writeMarker,
 } from './output-folder.js';
-import { ROOT, withoutBuildSettings } from '../project.js';
+import { withoutBuildSettings } from './env.js';
+import { ROOT } from './project.js';
 
 let scratch: string;
 beforeAll(() => {
@@ -634,7 +635,7 @@ describe('every command that fills a folder', () => {
     expect([run.status, run.stdout]).toEqual([1, '']);
     expect(run.stderr).toMatch(
       new RegExp(
-        `^(?:store-assets: )?Will not ${verb} ${site}: it holds index\\.php, which no run of ` +
+        `^Will not ${verb} ${site}: it holds index\\.php, which no run of ` +
           "this project's commands wrote there; [^\\n]*\\n$",
       ),
     );
@@ -655,7 +656,7 @@ describe('every command that fills a folder', () => {
 
   it.each<[string, string[], string]>([
     ['npm run export:web', ['scripts/export-web.mjs'], ''],
-    ['npm run store-assets', ['scripts/store-assets.mjs', '--out'], 'store-assets: '],
+    ['npm run store-assets', ['scripts/store-assets.mjs', '--out'], ''],
   ])(
     '%s says why it cannot read it and that nothing was changed, with no stack',
     (_, command, by) => {

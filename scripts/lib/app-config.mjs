@@ -1,17 +1,18 @@
-// `node scripts/app-config.mjs`: the app config as Expo's commands read it, app.config.ts's checks
-// included, printed as JSON; a refused setting prints its reason on one line and exits with 1.
-// The scripts run it before they build or start anything, each time in a process of its own:
-// Node keeps an evaluated app.config.ts, and the next check may have other settings.
+// `node scripts/lib/app-config.mjs`: the app config as Expo's commands read it, app.config.ts's
+// checks included, printed as JSON; a refused setting prints its reason on one line and exits
+// with 1. The commands run it before they build or start anything, each time in a process of its
+// own: Node keeps an evaluated app.config.ts, and the next check may have other settings.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { loadEnvFiles } from './env.js';
 import { ROOT } from './project.js';
 
 const expoRequire = createRequire(createRequire(join(ROOT, 'package.json')).resolve('expo'));
 
 try {
-  // The .env files, as every Expo command loads them (values already set are kept).
-  expoRequire('@expo/env').loadProjectEnv(ROOT, { silent: true });
+  // The .env files, as every Expo command loads them (nothing when its caller has).
+  loadEnvFiles('development');
   const { exp } = expoRequire('@expo/config').getConfig(ROOT, {
     skipSDKVersionRequirement: true,
     isPublicConfig: true,

@@ -1,14 +1,14 @@
-// `node scripts/watchdog.mjs [--group] COMMAND ARG…`: runs one server of npm start or npm run
-// android, and stops it once the script that started it has gone, however that script ended
-// (SIGKILL included, which leaves it no chance to stop anything). That script holds the other
-// end of a pipe on this process's fd 3; the system closes it when the script dies, and this
-// process reads the end of the pipe at once: nothing polls.
+// `node scripts/lib/watchdog.mjs [--group] COMMAND ARG…`: runs one process that a command
+// started (scripts/lib/lifecycle.mjs, startChild), and stops it once the command has gone,
+// however the command ended (SIGKILL included, which leaves it no chance to stop anything). The
+// command holds the other end of a pipe on this process's fd 3; the system closes it when the
+// command dies, and this process reads the end of the pipe at once: nothing polls.
 //
 // `--group`: this process leads a process group of its own (it was started detached), with the
-// server and everything the server starts in it; the whole group is stopped, and the signals
-// sent to the group reach the server without this process passing them on. Without it (a
-// server in the terminal's foreground, where it reads its keys), the server alone is stopped,
-// and the signals this process gets are passed on to it.
+// process and everything it starts in it; the whole group is stopped, and the signals sent to
+// the group reach the process without this one passing them on (this one stays to see it end).
+// Without it (a process in the terminal's foreground, where it reads its keys), the process alone
+// is stopped, and the signals this one gets are passed on to it.
 //
 // Either way this process ends as the server ends (its exit code, or the same signal), so that
 // the script that started it can say how.
@@ -22,7 +22,7 @@ const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const group = process.argv[2] === '--group';
 const [command, ...args] = process.argv.slice(group ? 3 : 2);
 if (!command) {
-  console.error('Usage: node scripts/watchdog.mjs [--group] COMMAND ARG…');
+  console.error('Usage: node scripts/lib/watchdog.mjs [--group] COMMAND ARG…');
   process.exit(2);
 }
 
@@ -39,9 +39,7 @@ function signalServer(signal) {
   }
 }
 
-if (!group) {
-  for (const signal of SIGNALS) process.on(signal, () => signalServer(signal));
-}
+for (const signal of SIGNALS) process.on(signal, () => group || signalServer(signal));
 
 server.on('error', (error) => {
   console.error(`${command}: ${error.message}`);
@@ -66,8 +64,6 @@ lifeline.on('error', () => {});
 lifeline.once('close', () => {
   if (orphaned || server.exitCode !== null || server.signalCode !== null) return;
   orphaned = true;
-  // The group's SIGTERM reaches this process too: it stays to see the server end.
-  if (group) process.on('SIGTERM', () => {});
   signalServer('SIGTERM');
   setTimeout(() => {
     signalServer('SIGKILL');

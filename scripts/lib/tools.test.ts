@@ -16,7 +16,7 @@ afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
 /** `findJdk({ install: true })` in a Node process whose PATH is `bin` alone. */
 function findJdk() {
-  const tools = pathToFileURL(join(ROOT, 'scripts', 'tools.mjs')).href;
+  const tools = pathToFileURL(join(ROOT, 'scripts', 'lib', 'tools.mjs')).href;
   return spawnSync(
     process.execPath,
     [

@@ -1,10 +1,11 @@
-// The ports of the commands that serve something (npm start, npm run android, npm run
-// store-assets): their settings, checked, and a check that finds a port in use before anything
-// is built or started, so that the command stops on one line instead of a server's stack trace
-// (or Expo's question whether to take another port).
+// Where the commands that serve something (npm start, npm run android, npm run serve, npm run
+// store-assets) listen, and a check that finds a port in use before anything is built or
+// started, so that the command stops on one line instead of a server's stack trace (or Expo's
+// question whether to take another port). Every port is checked by config/settings.js,
+// checkPort: a setting's through readSetting, an option's too.
 import { createServer } from 'node:net';
 
-import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT } from '../config/settings.js';
+import { readSetting } from '../../config/settings.js';
 
 /**
  * Where Metro's port must be free. Expo first tries the port on the unspecified address (`::`,
@@ -16,19 +17,6 @@ export const METRO_HOSTS = [undefined, '127.0.0.1'];
 
 /** The demo service and the static servers listen on 127.0.0.1 alone. */
 export const LOOPBACK = ['127.0.0.1'];
-
-/**
- * The port setting `name` (its value `raw`), `fallback` when unset or empty; `room` ports above
- * it are taken too. A value that is not a port throws a one-line error naming the setting.
- */
-export function portSetting(name, raw, fallback, room = 0) {
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port < 1 || port + room > 65535) {
-    throw new Error(`${name}=${JSON.stringify(raw)} is not a TCP port (1 to ${65535 - room}).`);
-  }
-  return port;
-}
 
 /** Why `port` cannot be listened on at `host` (undefined: the unspecified address), if it cannot. */
 function probe(port, host) {
@@ -64,10 +52,7 @@ export async function checkPorts(wanted, guess) {
  * (`QUORVEL_DEMO_PORT`, its second origin one up). Throws on a value that is not a port.
  */
 export function devPorts(env = process.env) {
-  return {
-    port: portSetting('PORT', env.PORT, DEFAULT_APP_PORT),
-    demoPort: portSetting('QUORVEL_DEMO_PORT', env.QUORVEL_DEMO_PORT, DEFAULT_DEMO_PORT, 1),
-  };
+  return { port: readSetting('PORT', env), demoPort: readSetting('QUORVEL_DEMO_PORT', env) };
 }
 
 /**

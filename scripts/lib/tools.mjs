@@ -1,18 +1,11 @@
-// Shared by the project's scripts: installing what is missing, finding Chromium and a JDK,
-// running steps, reading the app config. The web export is web/export.mjs.
-import { spawn, spawnSync } from 'node:child_process';
+// Shared by the project's commands: installing what is missing (Chromium and a JDK too),
+// reading the app config.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import {
-  EXPO_ENV,
-  EXPO_WATCH_ENV,
-  ROOT,
-  expoEnvironment,
-  withoutBuildSettings,
-} from './project.js';
-
-export { EXPO_ENV, EXPO_WATCH_ENV, ROOT, expoEnvironment, withoutBuildSettings };
+import { readSetting } from '../../config/settings.js';
+import { ROOT } from './project.js';
 
 /** Runs `npm ci` when node_modules is missing or older than package-lock.json. */
 export function ensureDependencies() {
@@ -49,7 +42,7 @@ const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google
  * `chromium` installed with apt-get when we are root on a Debian-like system.
  */
 export function findChromium({ install = false } = {}) {
-  const configured = process.env.CHROMIUM_PATH;
+  const configured = readSetting('CHROMIUM_PATH');
   if (configured) {
     if (!isExecutable(configured))
       throw new Error(`CHROMIUM_PATH=${configured} is not executable.`);
@@ -94,16 +87,14 @@ export function findJdk({ install = false } = {}) {
   );
 }
 
-/**
- * The browser tests' ports, from the QUORVEL_E2E_* settings or these defaults, the only ones
- * (scripts/e2e.mjs hands them to the tests, which read what is passed: e2e/env.ts).
- */
+/** The browser tests' ports, as their settings give them (config/settings.js). */
 export function e2ePorts(env = process.env) {
+  const port = (name) => String(readSetting(name, env));
   return {
-    APP_PORT: env.QUORVEL_E2E_APP_PORT || '18081',
-    DEMO_PORT: env.QUORVEL_E2E_DEMO_PORT || '18090',
-    SAME_ORIGIN_PORT: env.QUORVEL_E2E_SAME_ORIGIN_PORT || '18085',
-    BASE_PATH_PORT: env.QUORVEL_E2E_BASE_PATH_PORT || '18086',
+    APP_PORT: port('QUORVEL_E2E_APP_PORT'),
+    DEMO_PORT: port('QUORVEL_E2E_DEMO_PORT'),
+    SAME_ORIGIN_PORT: port('QUORVEL_E2E_SAME_ORIGIN_PORT'),
+    BASE_PATH_PORT: port('QUORVEL_E2E_BASE_PATH_PORT'),
   };
 }
 
@@ -129,50 +120,13 @@ export function runSync(command, args, env = {}) {
   }
 }
 
-const WATCHDOG = join(ROOT, 'scripts', 'watchdog.mjs');
-
-/**
- * Starts a long-running server that ends when this process does, however this process ends: it
- * runs under scripts/watchdog.mjs, which holds a pipe to this process. By default in its own
- * process group (`detached`), so that stopping it stops its children, and no signal of the
- * terminal reaches it; `detached: false` keeps it in the terminal's foreground, where it can read
- * its keys. An `env` value of `undefined` removes that variable.
- */
-export function startChild(command, args, env = {}, { stdio = 'inherit', detached = true } = {}) {
-  const child = spawn(
-    process.execPath,
-    [WATCHDOG, ...(detached ? ['--group'] : []), command, ...args],
-    {
-      cwd: ROOT,
-      stdio: [...(Array.isArray(stdio) ? stdio : [stdio, stdio, stdio]), 'pipe'],
-      detached,
-      env: { ...process.env, ...env },
-    },
-  );
-  // Nothing is written to this end of the pipe: the system closes it when this process ends,
-  // which is all the watchdog waits for; unreferenced, it never keeps this process running.
-  child.stdio[3].on('error', () => {});
-  child.stdio[3].unref();
-  return child;
-}
-
-/** Stops a server of {@link startChild} started in its own group (all of the group). */
-export function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
-
 /**
  * The app config that Expo's commands read with the current environment and `env` on top of it
- * (scripts/app-config.mjs, in a process of its own). A refused setting throws an error whose
+ * (scripts/lib/app-config.mjs, in a process of its own). A refused setting throws an error whose
  * message is its one-line reason, before anything is built or started.
  */
 export function readAppConfig(env = {}) {
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'app-config.mjs')], {
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'lib', 'app-config.mjs')], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     encoding: 'utf8',
