@@ -2,7 +2,7 @@
 // The walkthrough's pictures as the Android package carries them. A publisher puts JPEGs in
 // assets/ and the app requires them by those names (src/assets.ts); on Android, Metro takes a WebP
 // made from each instead, at the web build's WebP quality and full size, when that WebP is smaller
-// and looks the same (its SSIM to the JPEG at least web/pictures.mjs's MIN_SSIM). The package
+// and looks the same (its SSIM to the JPEG at least config/pictureQuality.mjs's MIN_SSIM). The package
 // stores pictures as they are, so this is what it saves. Otherwise, and for a JPEG whose look the
 // WebP could not keep (one turned by an orientation tag, or with a colour profile), the JPEG
 // stays. The web build keeps the JPEGs (it makes its own versions: web/pictures.mjs).
@@ -21,7 +21,7 @@ const path = require('node:path');
 const ROOT = path.dirname(require.resolve('../package.json'));
 const WORKER = require.resolve('./androidPictures.worker.mjs');
 // The encoder's quality and the similarity bound live there.
-const ENCODER = require.resolve('../web/pictures.mjs');
+const ENCODER = require.resolve('./pictureQuality.mjs');
 
 const JPEG = /\.jpe?g$/i;
 // Metro's names for a picture's densities: sp1.jpg, sp1@2x.jpg, sp1@3x.jpg …

@@ -9,10 +9,10 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 
 import sharp from 'sharp';
 
-import { FORMATS, MIN_SSIM, similarity } from '../web/pictures.mjs';
+import { FORMATS, MIN_SSIM, similarity } from './pictureQuality.mjs';
 
 const webp = FORMATS.find(({ type }) => type === 'image/webp');
-if (!webp) throw new Error('web/pictures.mjs has no WebP format.');
+if (!webp) throw new Error('config/pictureQuality.mjs has no WebP format.');
 
 const jobs = JSON.parse(readFileSync(0, 'utf8'));
 const results = await Promise.all(
