@@ -2,7 +2,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { preparePictures, withAndroidPictures } = require('./config/androidPictures');
+const { PLUGIN, forAndroid, linkAndroidAssets } = require('./config/androidPictures');
 const { aliasFor } = require('./web/unreachable/aliases');
 
 const config = getDefaultConfig(__dirname);
@@ -16,9 +16,11 @@ config.cacheVersion = [
   process.env.QUORVEL_FRAME_ORIGINS ?? '',
 ].join('|');
 
-// On Android the pictures in assets/ are bundled as WebP where that is smaller and looks the same
-// (config/androidPictures.js); made here, before Metro looks at the project's files.
-const androidPictures = preparePictures();
+// On Android the walkthrough's JPEGs are bundled as WebP where that is smaller and looks the
+// same: the resolver takes an Android bundle's JPEGs through build/android-assets, and the asset
+// plugin makes the WebPs of those alone (config/androidPictures.js says why so).
+const androidAssets = linkAndroidAssets();
+config.transformer.assetPlugins = [...(config.transformer.assetPlugins ?? []), PLUGIN];
 
 // Library modules that the app never uses, left out (web/unreachable/aliases.js).
 const resolveDefault = config.resolver.resolveRequest;
@@ -27,7 +29,7 @@ config.resolver.resolveRequest = (context, request, platform) => {
   if (alias)
     return { type: 'sourceFile', filePath: path.join(__dirname, 'web', 'unreachable', alias) };
   const resolution = (resolveDefault ?? context.resolveRequest)(context, request, platform);
-  return platform === 'android' ? withAndroidPictures(resolution, androidPictures) : resolution;
+  return platform === 'android' && androidAssets ? forAndroid(resolution) : resolution;
 };
 
 module.exports = config;
