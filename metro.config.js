@@ -3,18 +3,14 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { PLUGIN, forAndroid, linkAndroidAssets } = require('./config/androidPictures');
+const { metroCacheVersion } = require('./config/metroCache');
 const { aliasFor } = require('./web/unreachable/aliases');
 
 const config = getDefaultConfig(__dirname);
 
-// The app config's checked settings are inlined into the bundle at transform time. Metro's cache
-// must follow them, or a build after a change of setting would keep the old start page.
-config.cacheVersion = [
-  config.cacheVersion ?? '',
-  process.env.QUORVEL_SERVICE_URL ?? '',
-  process.env.QUORVEL_DEMO_PORT ?? '',
-  process.env.QUORVEL_FRAME_ORIGINS ?? '',
-].join('|');
+// Keyed on the settings the bundles inline and the rule of the Android pictures
+// (config/metroCache.js), or a build after a change of either would keep the old ones.
+config.cacheVersion = metroCacheVersion(config.cacheVersion);
 
 // On Android the walkthrough's JPEGs are bundled as WebP where that is smaller and looks the
 // same: the resolver takes an Android bundle's JPEGs through build/android-assets, and the asset
