@@ -31,9 +31,10 @@ function keyInProcess(env: Record<string, string>) {
 }
 
 describe('the key', () => {
-  const settings = process.env[BUILD_SETTINGS];
+  const { env } = process;
+  const settings = env[BUILD_SETTINGS];
   afterEach(() => {
-    process.env[BUILD_SETTINGS] = settings;
+    env[BUILD_SETTINGS] = settings;
   });
 
   it.each([
@@ -42,9 +43,9 @@ describe('the key', () => {
     ['a setting no list names yet', { comesNext: true }],
   ])('changes with %s', (_name, change) => {
     const base = { serviceUrl: 'https://service.example/', appName: 'First Name' };
-    process.env[BUILD_SETTINGS] = JSON.stringify(base);
+    env[BUILD_SETTINGS] = JSON.stringify(base);
     const first = metroCacheVersion('expo');
-    process.env[BUILD_SETTINGS] = JSON.stringify({ ...base, ...change });
+    env[BUILD_SETTINGS] = JSON.stringify({ ...base, ...change });
     expect(metroCacheVersion('expo')).not.toBe(first);
   });
 

@@ -51,7 +51,7 @@ const STRIP = {
 
 /** @typedef {'light' | 'dark'} Shade */
 
-const DEFAULT_CACHE = path.join(ROOT, 'node_modules', '.cache', 'quorvel', 'status-bar');
+const DEFAULT_CACHE = path.join(ROOT, 'build', 'status-bar');
 
 /**
  * What the worker answers for each picture (the status-bar icons' shade over it), by its path as
