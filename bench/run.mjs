@@ -18,6 +18,7 @@ import { launchBrowser } from './lib/browser.mjs';
 import { measureAudit } from './lib/audit.mjs';
 import { buildAll } from './lib/builds.mjs';
 import { measureMemory } from './lib/memory.mjs';
+import { measurePictureCost, pictureCostRows } from './lib/pictureCost.mjs';
 import { USAGE, UsageError, readOptions } from './lib/options.mjs';
 import { bundleLookups } from './lib/profile.mjs';
 import { measureRedraw } from './lib/redraw.mjs';
@@ -248,8 +249,13 @@ async function main() {
   }
   results.machine ??= machine(null);
   if (wants('jest')) results.jest = await timed('jest', results, () => runJest(options));
+  if (wants('pictures')) {
+    results.pictureCost = await timed('pictures', results, () =>
+      measurePictureCost({ cacheDir: options.cacheDir, quick: options.quick, log }),
+    );
+  }
 
-  results.goals = goalRows(results);
+  results.goals = [...goalRows(results), ...pictureCostRows(results.pictureCost)];
   const { cpus: count, cpu, memoryGB, chromium: version } = results.machine;
   console.log(`Quorvel benchmarks at ${results.commit}${options.quick ? ' (quick run)' : ''}`);
   if (results.before) console.log(`beside the app at ${results.before} ("before")`);

@@ -44,6 +44,8 @@ try {
     'memory.heapRatio',
     'memory.heapLessCodeRatio',
     'memory.framesAfterLastClose',
+    'pictureCost.added.android.seconds',
+    'pictureCost.added.web.seconds',
   ].forEach(need);
   for (const i of [0, 1]) {
     [

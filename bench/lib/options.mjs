@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ROOT } from '../../scripts/tools.mjs';
 
-const SECTIONS = ['size', 'startup', 'audit', 'redraw', 'slide', 'memory', 'jest'];
+const SECTIONS = ['size', 'startup', 'audit', 'redraw', 'slide', 'memory', 'jest', 'pictures'];
 
 function count(name, raw, normal, quick, isQuick) {
   if (raw === undefined || raw === '') return isQuick ? quick : normal;
