@@ -18,15 +18,15 @@ import { FORMATS, MIN_SSIM, comparedSize, similarity } from './pictureQuality.mj
 /**
  * The most pixels a picture may have to be made WebP: 24 megapixels (a 6000 × 4000 camera
  * picture). The walkthrough shows a picture at most about 1500 × 2100 px; encoding one this size
- * takes a few seconds and about 300 MB.
+ * takes seconds and less than half a gigabyte.
  */
 export const PIXEL_BUDGET = 24_000_000;
 
 /**
  * The most pixels the WebP and its JPEG are compared at (config/pictureQuality.mjs, similarity):
  * those of the web build's widest version of a 3 : 4 picture, 1440 × 1920. A phone's screen shows
- * the walkthrough's picture at about this size or less, and the comparison's memory stays under
- * 300 MB whatever the picture.
+ * the walkthrough's picture at about this size or less, and the comparison's memory (about 90
+ * bytes a pixel) stays near 250 MB whatever the picture.
  */
 export const COMPARED_PIXELS = 1440 * 1920;
 
