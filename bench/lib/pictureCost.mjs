@@ -1,7 +1,8 @@
 // What a camera's picture among the walkthrough's costs the exports: sp2.jpg made an 8000 × 6000
 // JPEG (more than the Android pictures' pixel budget) and, outside the quick run, a 6000 × 4000
-// one (the largest within it), against three pictures of the usual 1080 × 1440. The app is built
-// in a copy of the project (config/projectCopy.js) with pictures of the bench's own.
+// one (the largest within it), against three pictures of the usual 1080 × 1440, which the package
+// takes as WebP. The app is built in a copy of the project (config/projectCopy.js) with pictures
+// of the bench's own.
 //
 // Each figure is an export as the first after its pictures came: Metro's transform cache warm
 // for them (a first, untimed export of both platforms, left out of the quick run: a new picture
@@ -28,10 +29,10 @@ const ANDROID_BYTES = 500e6;
 const WEB_SECONDS = 1;
 
 /**
- * A photo's worth of detail for the encoders, `width` × `height`: a landscape drawn smooth, with
- * a camera's grain over it.
+ * A picture `width` × `height` of a landscape drawn smooth, with `grain` (0–127) over it: a
+ * camera's own, or none for one made for the walkthrough, whose WebP the package takes.
  */
-async function cameraPicture(width, height) {
+async function picture(width, height, grain) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#7fb2e5"/><stop offset="1" stop-color="#f3e2c7"/>
@@ -45,9 +46,9 @@ async function cameraPicture(width, height) {
     .raw()
     .toBuffer({ resolveWithObject: true });
   let seed = 7;
-  for (let i = 0; i < data.length; i++) {
+  for (let i = 0; grain > 0 && i < data.length; i++) {
     seed = (seed * 1103515245 + 12345) >>> 0;
-    data[i] = Math.max(0, Math.min(255, data[i] + ((seed >>> 24) % 13) - 6));
+    data[i] = Math.max(0, Math.min(255, data[i] + ((seed >>> 24) % (2 * grain + 1)) - grain));
   }
   return sharp(data, { raw: info }).jpeg({ quality: 90 }).toBuffer();
 }
@@ -123,11 +124,11 @@ export async function measurePictureCost({ cacheDir, quick, log }) {
   const env = expoEnvironment({ QUORVEL_SERVICE_URL: SERVICE, TMPDIR: join(dir, 'tmp') });
   mkdirSync(env.TMPDIR, { recursive: true });
 
-  const usual = await cameraPicture(1080, 1440);
+  const usual = await picture(1080, 1440, 0);
   const variants = {
     usual,
-    large: await cameraPicture(8000, 6000),
-    ...(quick ? {} : { largestInBudget: await cameraPicture(6000, 4000) }),
+    large: await picture(8000, 6000, 6),
+    ...(quick ? {} : { largestInBudget: await picture(6000, 4000, 6) }),
   };
   const runs = {};
   for (const [name, sp2] of Object.entries(variants)) {
