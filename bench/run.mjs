@@ -251,7 +251,7 @@ async function main() {
   if (wants('jest')) results.jest = await timed('jest', results, () => runJest(options));
   if (wants('pictures')) {
     results.pictureCost = await timed('pictures', results, () =>
-      measurePictureCost({ cacheDir: options.cacheDir, quick: options.quick, log }),
+      measurePictureCost({ quick: options.quick, log }),
     );
   }
 

@@ -18,7 +18,7 @@ describe('npm run bench', () => {
 
   it.each`
     args               | fault
-    ${['--only=nope']} | ${'Unknown section "nope"; the sections are size, startup, audit, redraw, slide, memory, jest.'}
+    ${['--only=nope']} | ${'Unknown section "nope"; the sections are size, startup, audit, redraw, slide, memory, jest, pictures.'}
     ${['--fast']}      | ${'Unknown argument --fast.'}
   `('refuses $args on one line, with the usage', ({ args, fault }) => {
     const { status, stderr } = bench(...args);

@@ -7,17 +7,20 @@
 // Each figure is an export as the first after its pictures came: Metro's transform cache warm
 // for them (a first, untimed export of both platforms, left out of the quick run: a new picture
 // changes the settings the bundles inline, and so every key), the picture steps' caches (build/)
-// emptied. Its time is the
-// export's whole run; its memory the most the export's processes held at once, their resident
-// memory summed every 100 ms (Linux's /proc; none elsewhere).
+// emptied. Its time is the export's whole run. Its memory is the most the picture steps' workers
+// held at once (where all of a picture's work is done), their resident memory summed every
+// 100 ms (Linux's /proc; none elsewhere); the whole export's peak, which Metro's collector moves
+// by a gigabyte from one run to the next, is in the results beside it.
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
 import { copyProject, exportCopy } from '../../config/projectCopy.js';
-import { expoEnvironment } from '../../scripts/tools.mjs';
+import { ROOT, expoEnvironment } from '../../scripts/tools.mjs';
 
 const SERVICE = 'https://service.example/';
 const PICTURE_STEPS = ['android-pictures', 'status-bar', 'icon'];
@@ -53,7 +56,13 @@ async function picture(width, height, grain) {
   return sharp(data, { raw: info }).jpeg({ quality: 90 }).toBuffer();
 }
 
-/** The resident memory of the process `pid` and all its descendants, in bytes (null off Linux). */
+// The picture steps' workers, by their command lines (config/cachedWorker.js runs them).
+const STEP_WORKER = /\/config\/(?:[\w.]+\.worker\.mjs|derive-icons\.mjs)\0/;
+
+/**
+ * The resident memory of the process `pid` and all its descendants, and of the picture steps'
+ * workers among them, in bytes (null off Linux).
+ */
 function treeBytes(pid) {
   let names;
   try {
@@ -71,13 +80,15 @@ function treeBytes(pid) {
       // Gone meanwhile.
     }
   }
-  let bytes = 0;
+  const bytes = { total: 0, steps: 0 };
   for (const stack = [pid]; stack.length > 0; ) {
     const at = stack.pop();
     stack.push(...(children.get(at) ?? []));
     try {
       const kB = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${at}/status`, 'utf8'))?.[1];
-      bytes += Number(kB ?? 0) * 1024;
+      const held = Number(kB ?? 0) * 1024;
+      bytes.total += held;
+      if (STEP_WORKER.test(`${readFileSync(`/proc/${at}/cmdline`, 'utf8')}\0`)) bytes.steps += held;
     } catch {
       // Gone meanwhile.
     }
@@ -86,24 +97,24 @@ function treeBytes(pid) {
 }
 
 async function timedExport(project, platform, env) {
-  for (const step of PICTURE_STEPS)
+  for (const step of PICTURE_STEPS) {
     rmSync(join(project, 'build', step), { recursive: true, force: true });
-  let peakBytes = null;
+  }
+  const peak = { total: null, steps: null };
   let sampler;
   const started = performance.now();
-  await exportCopy(
-    project,
-    ['--platform', platform, '--output-dir', join(project, 'out', platform)],
-    {
-      env,
-      onSpawn: (child) => {
-        sampler = setInterval(() => {
-          const bytes = treeBytes(child.pid);
-          if (bytes !== null) peakBytes = Math.max(peakBytes ?? 0, bytes);
-        }, 100);
-      },
+  const out = join(project, 'out', platform);
+  await exportCopy(project, ['--platform', platform, '--output-dir', out], {
+    env,
+    onSpawn: (child) => {
+      sampler = setInterval(() => {
+        const bytes = treeBytes(child.pid);
+        if (bytes === null) return;
+        peak.total = Math.max(peak.total ?? 0, bytes.total);
+        peak.steps = Math.max(peak.steps ?? 0, bytes.steps);
+      }, 100);
     },
-  ).finally(() => clearInterval(sampler));
+  }).finally(() => clearInterval(sampler));
   const seconds = (performance.now() - started) / 1000;
   let androidPictures = 0;
   try {
@@ -111,72 +122,81 @@ async function timedExport(project, platform, env) {
   } catch {
     // None made.
   }
-  return { seconds, peakBytes, androidPictures };
+  return { seconds, peakBytes: peak.total, stepsPeakBytes: peak.steps, androidPictures };
 }
 
-/** The section's figures, built in `cacheDir`/picture-cost. */
-export async function measurePictureCost({ cacheDir, quick, log }) {
-  const dir = join(cacheDir, 'picture-cost');
+/** The section's figures, built in a folder of the system's temporary folder for this project. */
+export async function measurePictureCost({ quick, log }) {
+  // Outside the project, whose tools would take the copy for a second project; named for the
+  // project, so that Metro's cache there (the copy's path is part of its keys) serves the next run.
+  const dir = join(
+    tmpdir(),
+    `quorvel-bench-pictures-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}`,
+  );
   const project = join(dir, 'project');
   rmSync(project, { recursive: true, force: true });
   copyProject(project);
-  // Metro's cache for these builds alone, kept from one run of the benchmarks to the next.
   const env = expoEnvironment({ QUORVEL_SERVICE_URL: SERVICE, TMPDIR: join(dir, 'tmp') });
   mkdirSync(env.TMPDIR, { recursive: true });
 
-  const usual = await picture(1080, 1440, 0);
-  const variants = {
-    usual,
-    large: await picture(8000, 6000, 6),
-    ...(quick ? {} : { largestInBudget: await picture(6000, 4000, 6) }),
-  };
-  const runs = {};
-  for (const [name, sp2] of Object.entries(variants)) {
-    mkdirSync(join(project, 'assets'), { recursive: true });
-    for (const picture of ['sp1', 'sp2', 'sp3']) {
-      writeFileSync(join(project, 'assets', `${picture}.jpg`), picture === 'sp2' ? sp2 : usual);
+  try {
+    const usual = await picture(1080, 1440, 0);
+    const variants = {
+      usual,
+      large: await picture(8000, 6000, 6),
+      ...(quick ? {} : { largestInBudget: await picture(6000, 4000, 6) }),
+    };
+    const runs = {};
+    for (const [name, sp2] of Object.entries(variants)) {
+      for (const page of ['sp1', 'sp2', 'sp3']) {
+        writeFileSync(join(project, 'assets', `${page}.jpg`), page === 'sp2' ? sp2 : usual);
+      }
+      // The quick run takes Metro's cache as an earlier run left it.
+      if (!quick) {
+        log(`  ${name} pictures: Metro's cache first…`);
+        const both = ['--platform', 'android', '--platform', 'web'];
+        await exportCopy(project, [...both, '--output-dir', join(project, 'out', 'warm')], { env });
+      }
+      runs[name] = {};
+      for (const platform of ['android', 'web']) {
+        log(`  ${name} pictures, ${platform}…`);
+        runs[name][platform] = await timedExport(project, platform, env);
+      }
     }
-    // The quick run takes Metro's cache as an earlier run left it.
-    if (!quick) {
-      log(`  ${name} pictures: Metro's cache first…`);
-      const both = ['--platform', 'android', '--platform', 'web'];
-      await exportCopy(project, [...both, '--output-dir', join(project, 'out', 'warm')], { env });
-    }
-    runs[name] = {};
-    for (const platform of ['android', 'web']) {
-      log(`  ${name} pictures, ${platform}…`);
-      runs[name][platform] = await timedExport(project, platform, env);
-    }
+    const difference = (a, b) => (Number.isFinite(a) && Number.isFinite(b) ? a - b : null);
+    const added = (platform, variant) => ({
+      seconds: runs[variant][platform].seconds - runs.usual[platform].seconds,
+      peakBytes: difference(runs[variant][platform].peakBytes, runs.usual[platform].peakBytes),
+      stepsBytes: difference(
+        runs[variant][platform].stepsPeakBytes,
+        runs.usual[platform].stepsPeakBytes,
+      ),
+      androidPictures: runs[variant][platform].androidPictures,
+    });
+    return {
+      runs,
+      added: {
+        android: added('android', 'large'),
+        web: added('web', 'large'),
+        ...(runs.largestInBudget ? { androidInBudget: added('android', 'largestInBudget') } : {}),
+      },
+    };
+  } finally {
+    rmSync(project, { recursive: true, force: true });
   }
-  const added = (platform, variant) => ({
-    seconds: runs[variant][platform].seconds - runs.usual[platform].seconds,
-    peakBytes:
-      runs[variant][platform].peakBytes === null || runs.usual[platform].peakBytes === null
-        ? null
-        : runs[variant][platform].peakBytes - runs.usual[platform].peakBytes,
-    androidPictures: runs[variant][platform].androidPictures,
-  });
-  return {
-    runs,
-    added: {
-      android: added('android', 'large'),
-      web: added('web', 'large'),
-      ...(runs.largestInBudget ? { androidInBudget: added('android', 'largestInBudget') } : {}),
-    },
-  };
 }
 
 const mb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(0)} MB` : '–');
-const plus = (value, text) => `${value >= 0 ? '+' : ''}${text}`;
-const figures = ({ seconds, peakBytes }) =>
-  `${plus(seconds, `${seconds.toFixed(1)} s`)}, ${plus(peakBytes ?? 0, mb(peakBytes))}`;
+const signed = (value, text) => `${value >= 0 ? '+' : ''}${text}`;
+const figures = ({ seconds, stepsBytes }) =>
+  `${signed(seconds, `${seconds.toFixed(1)} s`)}, ${signed(stepsBytes ?? 0, mb(stepsBytes))}`;
 
 /** The section's rows for the benchmarks' table (bench/lib/report.mjs's shape). */
 export function pictureCostRows(cost) {
   if (!cost) return [];
   const { runs, added } = cost;
   const usual = (platform) =>
-    `usual: ${runs.usual[platform].seconds.toFixed(1)} s, ${mb(runs.usual[platform].peakBytes)}`;
+    `usual: ${runs.usual[platform].seconds.toFixed(1)} s, ${mb(runs.usual[platform].stepsPeakBytes)}`;
   const row = (figure, quorvel, reference, goal, met) => ({
     figure,
     quorvel,
@@ -186,14 +206,16 @@ export function pictureCostRows(cost) {
     met,
   });
   const androidMet = Number.isFinite(added.android.seconds)
-    ? added.android.seconds <= ANDROID_SECONDS && (added.android.peakBytes ?? 0) <= ANDROID_BYTES
+    ? added.android.seconds <= ANDROID_SECONDS && (added.android.stepsBytes ?? 0) <= ANDROID_BYTES
     : null;
   const webMet = Number.isFinite(added.web.seconds)
     ? added.web.seconds <= WEB_SECONDS && added.web.androidPictures === 0
     : null;
   const rows = [
     {
-      section: 'A camera picture among the walkthrough pictures (expo export, picture steps cold)',
+      section:
+        'A camera picture among the walkthrough pictures (expo export with the picture steps ' +
+        "cold: its time, and the most the steps' workers held at once)",
     },
     row(
       'Android export, sp2 8000 × 6000',
