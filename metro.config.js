@@ -15,7 +15,7 @@ config.cacheVersion = metroCacheVersion(config.cacheVersion);
 // On Android the walkthrough's JPEGs are bundled as WebP where that is smaller and looks the
 // same: the resolver takes an Android bundle's JPEGs through build/android-assets, and the asset
 // plugin makes the WebPs of those alone (config/androidPictures.js says why so).
-const androidAssets = linkAndroidAssets();
+const unlinked = linkAndroidAssets();
 config.transformer.assetPlugins = [...(config.transformer.assetPlugins ?? []), PLUGIN];
 
 // Library modules that the app never uses, left out (web/unreachable/aliases.js).
@@ -25,7 +25,7 @@ config.resolver.resolveRequest = (context, request, platform) => {
   if (alias)
     return { type: 'sourceFile', filePath: path.join(__dirname, 'web', 'unreachable', alias) };
   const resolution = (resolveDefault ?? context.resolveRequest)(context, request, platform);
-  return platform === 'android' && androidAssets ? forAndroid(resolution) : resolution;
+  return platform === 'android' ? forAndroid(resolution, { unlinked }) : resolution;
 };
 
 module.exports = config;

@@ -49,48 +49,59 @@ const JPEG = /\.jpe?g$/i;
 
 /**
  * Links build/android-assets to assets/ (when it is not yet), before Metro looks at the project's
- * files. False, said in one line, where it cannot be made: Android bundles then keep the JPEGs.
- * @param {{ root?: string, log?: (line: string) => void }} [options]
+ * files. Null when the link is there; otherwise the one line that says why not, which forAndroid
+ * says at an Android bundle's first picture (Android bundles then keep the JPEGs).
+ * @param {string} [root]
+ * @returns {string | null}
  */
-function linkAndroidAssets({ root = ROOT, log = console.warn } = {}) {
+function linkAndroidAssets(root = ROOT) {
   const link = path.join(root, ANDROID_ASSETS);
   const target = path.relative(path.dirname(link), path.join(root, 'assets'));
+  const refused = (/** @type {string} */ why) =>
+    `${ANDROID_ASSETS} ${why}: the Android package keeps its JPEGs.`;
   try {
-    if (fs.readlinkSync(link) === target) return true;
+    if (fs.readlinkSync(link) === target) return null;
     fs.rmSync(link);
   } catch (error) {
     // There, but not a link (EINVAL): never replaced. Anything else is for making it to find.
     if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EINVAL') {
-      log(`${ANDROID_ASSETS} is not a link to assets/: the Android package keeps its JPEGs.`);
-      return false;
+      return refused('is not a link to assets/');
     }
   }
   try {
     fs.mkdirSync(path.dirname(link), { recursive: true });
     // A junction where Windows needs one for a folder; elsewhere the type is ignored.
     fs.symlinkSync(target, link, 'junction');
-    return true;
+    return null;
   } catch (error) {
     const code = /** @type {NodeJS.ErrnoException} */ (error).code;
     // Made by another build meanwhile.
-    if (code === 'EEXIST' && readLink(link) === target) return true;
-    log(`${ANDROID_ASSETS} cannot be made (${code}): the Android package keeps its JPEGs.`);
-    return false;
+    if (code === 'EEXIST' && readLink(link) === target) return null;
+    return refused(`cannot be made (${code})`);
   }
 }
 
+/** @type {Set<string>} */
+const said = new Set();
+
 /**
  * Metro's answer for an Android bundle's request, with a JPEG of assets/ taken through
- * build/android-assets, where the asset plugin knows it for one.
+ * build/android-assets, where the asset plugin knows it for one; as it is where the link could
+ * not be made (`unlinked`, linkAndroidAssets's line, said once).
  * @template {Resolution} R
  * @param {R} resolution
- * @param {string} [root]
+ * @param {{ root?: string, unlinked?: string | null, log?: (line: string) => void }} [options]
  * @returns {R}
  */
-function forAndroid(resolution, root = ROOT) {
+function forAndroid(resolution, { root = ROOT, unlinked = null, log = console.warn } = {}) {
   const assets = path.join(root, 'assets');
   const files = resolution.type === 'assetFiles' ? resolution.filePaths : undefined;
   if (!files?.every((file) => JPEG.test(file) && isInside(file, assets))) return resolution;
+  if (unlinked !== null) {
+    if (!said.has(unlinked)) log(unlinked);
+    said.add(unlinked);
+    return resolution;
+  }
   const linked = path.join(root, ANDROID_ASSETS);
   return {
     ...resolution,

@@ -202,11 +202,11 @@ describe('which pictures the package takes as WebP', () => {
 describe("the link Metro's configuration makes", () => {
   it('links build/android-assets to assets/, and leaves it as it is after', () => {
     mkdirSync(join(work, 'assets'));
-    expect(linkAndroidAssets({ root: work })).toBe(true);
+    expect(linkAndroidAssets(work)).toBeNull();
     const link = join(work, ANDROID_ASSETS);
     expect(lstatSync(link).isSymbolicLink()).toBe(true);
     expect(readlinkSync(link)).toBe(join('..', 'assets'));
-    expect(linkAndroidAssets({ root: work })).toBe(true);
+    expect(linkAndroidAssets(work)).toBeNull();
   });
 
   it.each([
@@ -216,12 +216,22 @@ describe("the link Metro's configuration makes", () => {
       /is not a link to assets/,
     ],
     ['build/ is a file', () => writeFileSync(join(work, 'build'), ''), /cannot be made \(\w+\)/],
-  ])('says in one line that the JPEGs stay where %s', (_name, block, says) => {
-    block();
-    const lines: string[] = [];
-    expect(linkAndroidAssets({ root: work, log: (line) => lines.push(line) })).toBe(false);
-    expect(lines).toEqual([expect.stringMatching(says)]);
-  });
+  ])(
+    "leaves the JPEGs where %s, said once at an Android bundle's first picture",
+    (_name, block, says) => {
+      block();
+      const unlinked = linkAndroidAssets(work);
+      expect(unlinked).toMatch(says);
+      const lines: string[] = [];
+      const asked = { type: 'assetFiles', filePaths: [join(work, 'assets', 'sp1.jpg')] };
+      for (let i = 0; i < 2; i++) {
+        expect(forAndroid(asked, { root: work, unlinked, log: (line) => lines.push(line) })).toBe(
+          asked,
+        );
+      }
+      expect(lines).toEqual([unlinked]);
+    },
+  );
 });
 
 describe('what the resolver tells Metro for an Android bundle', () => {
@@ -236,7 +246,7 @@ describe('what the resolver tells Metro for an Android bundle', () => {
     ['a JPEG outside assets/', ['node_modules/x/photo.jpg'], null],
   ])('%s', (_name, paths, expected) => {
     const asked = { type: 'assetFiles', filePaths: paths.map((path) => join(work, path)) };
-    const told = forAndroid(asked, work);
+    const told = forAndroid(asked, { root: work });
     expect(told).toEqual(
       expected ? { ...asked, filePaths: expected.map((path) => join(work, path)) } : asked,
     );
@@ -244,7 +254,7 @@ describe('what the resolver tells Metro for an Android bundle', () => {
 
   it('a source file as it is', () => {
     const asked = { type: 'sourceFile', filePath: join(work, 'assets', 'x.js') };
-    expect(forAndroid(asked, work)).toBe(asked);
+    expect(forAndroid(asked, { root: work })).toBe(asked);
   });
 });
 
@@ -268,7 +278,7 @@ describe('what the asset plugin tells Metro', () => {
 
   beforeEach(() => {
     mkdirSync(join(work, 'assets'));
-    linkAndroidAssets({ root: work });
+    linkAndroidAssets(work);
   });
 
   it(
