@@ -7,6 +7,7 @@ import { cpus, totalmem } from 'node:os';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { readSetting } from '../config/settings.js';
 import { readArguments, refuseArguments } from '../scripts/lib/args.mjs';
 import { loadEnvFiles, withoutBuildSettings } from '../scripts/lib/env.js';
 import { refuse, runCommand } from '../scripts/lib/lifecycle.mjs';
@@ -17,6 +18,7 @@ import { measureAudit } from './lib/audit.mjs';
 import { buildAll, handedExports } from './lib/builds.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { OPTIONS, USAGE, UsageError, readOptions } from './lib/options.mjs';
+import { measurePictureCost, pictureCostRows } from './lib/pictureCost.mjs';
 import { bundleLookups } from './lib/profile.mjs';
 import { measureRedraw } from './lib/redraw.mjs';
 import { formatMarkdown, formatParts, formatTable, goalRows, kb } from './lib/report.mjs';
@@ -172,9 +174,10 @@ async function main(options) {
   mkdirSync(options.cacheDir, { recursive: true });
 
   let dirs = null;
-  if (process.env.QUORVEL_TEST_BUILDS && !options.before) {
+  const handed = readSetting('QUORVEL_TEST_BUILDS');
+  if (handed && !options.before) {
     // `npm test` made them, with the same settings.
-    dirs = handedExports(process.env.QUORVEL_TEST_BUILDS);
+    dirs = handedExports(handed);
   } else if (wants('size') || browserSections.length > 0) {
     const serviceUrl = `http://127.0.0.1:${options.ports.service}/`;
     const built = await timed('builds', results, () =>
@@ -243,8 +246,13 @@ async function main(options) {
   }
   results.machine ??= machine(null);
   if (wants('jest')) results.jest = await timed('jest', results, () => runJest(options));
+  if (wants('pictures')) {
+    results.pictureCost = await timed('pictures', results, () =>
+      measurePictureCost({ quick: options.quick, log }),
+    );
+  }
 
-  results.goals = goalRows(results);
+  results.goals = [...goalRows(results), ...pictureCostRows(results.pictureCost)];
   const { cpus: count, cpu, memoryGB, chromium: version } = results.machine;
   console.log(`Quorvel benchmarks at ${results.commit}${options.quick ? ' (quick run)' : ''}`);
   if (results.before) console.log(`beside the app at ${results.before} ("before")`);

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { withoutBuildSettings } from '../scripts/lib/env.js';
 import { ROOT } from '../scripts/lib/project.js';
 
-const SECTIONS = 'the sections are size, startup, audit, redraw, slide, memory, jest';
+const SECTIONS = 'the sections are size, startup, audit, redraw, slide, memory, jest, pictures';
 
 describe('npm run bench', () => {
   it.each`

@@ -48,6 +48,8 @@ async function smoke() {
     'memory.heapRatio',
     'memory.heapLessCodeRatio',
     'memory.framesAfterLastClose',
+    'pictureCost.added.android.seconds',
+    'pictureCost.added.web.seconds',
   ].forEach(need);
   for (const i of [0, 1]) {
     [

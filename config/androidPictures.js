@@ -1,252 +1,226 @@
 // @ts-check
 // The walkthrough's pictures as the Android package carries them. A publisher puts JPEGs in
-// assets/ and the app requires them by those names (src/assets.ts); on Android, Metro takes a WebP
-// made from each instead, at the web build's WebP quality and full size, when that WebP is smaller
-// and looks the same (its SSIM to the JPEG at least web/pictures.mjs's MIN_SSIM). The package
-// stores pictures as they are, so this is what it saves. Otherwise, and for a JPEG whose look the
-// WebP could not keep (one turned by an orientation tag, or with a colour profile), the JPEG
-// stays. The web build keeps the JPEGs (it makes its own versions: web/pictures.mjs).
+// assets/ and the app requires them by those names (src/assets.ts); an Android bundle takes a
+// WebP made from each instead, at the web build's WebP quality and full size, when that WebP is
+// smaller and looks the same (its SSIM to the JPEG at least config/pictureQuality.mjs's
+// MIN_SSIM). The package stores pictures as they are, so this is what it saves. Otherwise the
+// JPEG stays: for a picture whose look the WebP could not keep (one turned by an orientation tag,
+// or with a colour profile), one that cannot be read or is larger than the worker's
+// PIXEL_BUDGET (said in one line), and for the web build, which makes its own versions
+// (web/pictures.mjs). The WebPs are made by androidPictures.worker.mjs, once per content and
+// rule (config/cachedWorker.js), into build/android-pictures/.
 //
-// metro.config.js calls preparePictures when Metro loads its configuration, before it looks at
-// the project's files: a file Metro bundles must exist by then. That load is synchronous, so the
-// pictures are encoded by a child Node process with sharp (androidPictures.worker.mjs), once per
-// content; later builds find them in build/android-pictures/.
+// Where it runs. Only an Android bundle needs it, and only for the pictures it takes. Metro hands
+// an asset plugin (`transformer.assetPlugins`) the asset's data but not the bundle's platform, and
+// its resolver, which knows the platform, can hand on only files Metro found when it looked at
+// the project, before any bundle (a file made later is refused: "Failed to get the SHA-1"). So
+// Metro's configuration links build/android-assets to assets/ (linkAndroidAssets: one link,
+// nothing read), the resolver sends an Android bundle's JPEGs through that link (forAndroid), and
+// the asset plugin (assetPlugin, androidPictures.plugin.js) makes the WebP of an asset it finds
+// there, a picture an Android bundle takes, and hands it to the bundle as the asset's file: an
+// asset's file need not be one Metro found. Metro calls the plugin where it transforms the asset
+// and again where an export gathers its files; the second finds the first one's WebP made.
 
-const { execFileSync } = require('node:child_process');
-const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { isMainThread } = require('node:worker_threads');
+
+const { StepError, runCached } = require('./cachedWorker.js');
 
 /** The repository's root folder, where its package.json is. */
 const ROOT = path.dirname(require.resolve('../package.json'));
 const WORKER = require.resolve('./androidPictures.worker.mjs');
-// The encoder's quality and the similarity bound live there.
-const ENCODER = require.resolve('../web/pictures.mjs');
+/** The asset plugin, by the path Metro's configuration names it. */
+const PLUGIN = require.resolve('./androidPictures.plugin.js');
 
+/** Where an Android bundle finds assets/, from the project's root. */
+const ANDROID_ASSETS = path.join('build', 'android-assets');
 const JPEG = /\.jpe?g$/i;
-// Metro's names for a picture's densities: sp1.jpg, sp1@2x.jpg, sp1@3x.jpg …
-const SCALE = /@\d+(?:\.\d+)?x$/;
 
 /**
- * @typedef {{ jpegBytes: number, webpBytes: number | null, ssim: number | null,
- *   orientation: number, hasProfile: boolean }} Encoded  (no WebP for a turned picture)
- * @typedef {{ use: boolean, why: string, minSsim: number, pictures: Encoded[] }} Decision
- * @typedef {{ webp: string, size: number, mtimeMs: number }} Swap
- * @typedef {Map<string, Swap>} Swaps  the WebP for each JPEG that the package takes as WebP
+ * @typedef {{ name: string, jpegBytes: number, webpBytes: number | null, ssim: number | null,
+ *   fault?: string }} Measured
+ * @typedef {{ use: boolean, why: string, fault?: { name: string, why: string }, minSsim: number,
+ *   pictures: Measured[] }} Decision
+ * @typedef {{ type: string, filePaths?: readonly string[] }} Resolution
+ * @typedef {{ files: string[], type: string, fileSystemLocation: string,
+ *   httpServerLocation: string }} AssetData  the part of Metro's asset data the plugin changes
  */
 
 /**
- * Makes (or finds) the WebP of every JPEG under `assetsDir`, and returns the JPEGs that Android
- * takes as WebP. A JPEG's densities are decided together: all as WebP, or all as they are.
- * @param {{ root?: string, assetsDir?: string, outDir?: string }} [options]
- * @returns {Swaps}
+ * Links build/android-assets to assets/ (when it is not yet), before Metro looks at the project's
+ * files. Null when the link is there; otherwise the one line that says why not, which forAndroid
+ * says at an Android bundle's first picture (Android bundles then keep the JPEGs).
+ * @param {string} [root]
+ * @returns {string | null}
  */
-function preparePictures(options = {}) {
-  const { root = ROOT } = options;
-  const assetsDir = options.assetsDir ?? path.join(root, 'assets');
-  const outDir = options.outDir ?? path.join(root, 'build', 'android-pictures');
-  const groups = pictureGroups(assetsDir).map((files) => {
-    const key = createHash('sha256');
-    key.update(fs.readFileSync(WORKER)).update(fs.readFileSync(ENCODER));
-    for (const file of files) {
-      const bytes = fs.readFileSync(file);
-      key.update(`${path.basename(file)}:${bytes.length}:`).update(bytes);
-    }
-    const dir = path.join(outDir, key.digest('hex').slice(0, 16));
-    return { files, dir, decision: readDecision(dir, files) };
-  });
-  removeLeftovers(outDir);
-  const made = encode(groups.filter((group) => group.decision === null));
-  /** @type {Swaps} */
-  const swaps = new Map();
-  for (const { files, dir, decision } of groups) {
-    if (!(decision ?? made.get(dir))?.use) continue;
-    for (const file of files) {
-      const { size, mtimeMs } = fs.statSync(file);
-      swaps.set(file, { webp: path.join(dir, webpName(file)), size, mtimeMs });
+function linkAndroidAssets(root = ROOT) {
+  const link = path.join(root, ANDROID_ASSETS);
+  const target = path.relative(path.dirname(link), path.join(root, 'assets'));
+  const refused = (/** @type {string} */ why) =>
+    `${ANDROID_ASSETS} ${why}: the Android package keeps its JPEGs.`;
+  try {
+    if (fs.readlinkSync(link) === target) return null;
+    fs.rmSync(link);
+  } catch (error) {
+    // There, but not a link (EINVAL): never replaced. Anything else is for making it to find.
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EINVAL') {
+      return refused('is not a link to assets/');
     }
   }
-  return swaps;
+  try {
+    fs.mkdirSync(path.dirname(link), { recursive: true });
+    // A junction where Windows needs one for a folder; elsewhere the type is ignored.
+    fs.symlinkSync(target, link, 'junction');
+    return null;
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    // Made by another build meanwhile.
+    if (code === 'EEXIST' && readLink(link) === target) return null;
+    return refused(`cannot be made (${code})`);
+  }
 }
 
+/** @type {Set<string>} */
+const said = new Set();
+
 /**
- * Metro's answer for a request, with the WebP in place of each JPEG that Android takes as WebP.
- * A JPEG changed since the WebP was made (while Metro runs) stays itself until Metro restarts.
- * @template {{ type: string, filePaths?: string[] }} R
+ * Metro's answer for an Android bundle's request, with a JPEG of assets/ taken through
+ * build/android-assets, where the asset plugin knows it for one; as it is where the link could
+ * not be made (`unlinked`, linkAndroidAssets's line, said once).
+ * @template {Resolution} R
  * @param {R} resolution
- * @param {Swaps} swaps
+ * @param {{ root?: string, unlinked?: string | null, log?: (line: string) => void }} [options]
  * @returns {R}
  */
-function withAndroidPictures(resolution, swaps) {
-  if (resolution.type !== 'assetFiles' || !resolution.filePaths) return resolution;
-  const found = resolution.filePaths.map((file) => {
-    const swap = swaps.get(file);
-    if (!swap) return null;
-    try {
-      const { size, mtimeMs } = fs.statSync(file);
-      return size === swap.size && mtimeMs === swap.mtimeMs ? swap.webp : null;
-    } catch {
-      return null;
-    }
+function forAndroid(resolution, { root = ROOT, unlinked = null, log = console.warn } = {}) {
+  const assets = path.join(root, 'assets');
+  const files = resolution.type === 'assetFiles' ? resolution.filePaths : undefined;
+  if (!files?.every((file) => JPEG.test(file) && isInside(file, assets))) return resolution;
+  if (unlinked !== null) {
+    if (!said.has(unlinked)) log(unlinked);
+    said.add(unlinked);
+    return resolution;
+  }
+  const linked = path.join(root, ANDROID_ASSETS);
+  return {
+    ...resolution,
+    filePaths: files.map((file) => path.join(linked, path.relative(assets, file))),
+  };
+}
+
+/**
+ * The decision for a picture's densities (`files`, JPEGs), made now or found, with the folder
+ * that holds their WebPs when the package takes them.
+ * @param {readonly string[]} files
+ * @param {{ cacheDir?: string }} [options]
+ * @returns {{ decision: Decision, dir: string }}
+ */
+function androidPicture(files, { cacheDir = path.join(ROOT, 'build', 'android-pictures') } = {}) {
+  const names = files.map(webpName);
+  const shown = files.map((file) => path.relative(ROOT, file)).join(', ');
+  const { answer, dir } = runCached({
+    worker: WORKER,
+    cacheDir,
+    files,
+    input: { names },
+    what: `The Android package's WebP of ${shown} could not be made`,
+    check: (found, made) => {
+      const decision = /** @type {Partial<Decision>} */ (found);
+      if (typeof decision?.use !== 'boolean') return false;
+      return !decision.use || names.every((name) => fs.existsSync(path.join(made, name)));
+    },
   });
-  if (found.some((webp) => webp === null)) return resolution;
-  return { ...resolution, filePaths: /** @type {string[]} */ (found) };
+  return { decision: /** @type {Decision} */ (answer), dir };
 }
 
 /**
- * The JPEGs under `dir`, each picture's densities together.
- * @param {string} dir
- * @returns {string[][]}
+ * Metro's asset plugin: an asset that an Android bundle takes through build/android-assets as
+ * its WebPs where the package takes them, else as its JPEGs; any other asset as it is. A fault
+ * is said in one line, where the export gathers the files (once for each bundle); the bundle
+ * never stops for it.
+ * @template {AssetData} A
+ * @param {A} data
+ * @param {{ root?: string, cacheDir?: string, log?: (line: string) => void }} [options]
+ * @returns {Promise<A>}
  */
-function pictureGroups(dir) {
-  if (!fs.existsSync(dir)) return [];
-  /** @type {Map<string, string[]>} */
-  const groups = new Map();
-  const entries = fs.readdirSync(dir, { recursive: true, withFileTypes: true });
-  for (const entry of entries) {
-    if (!entry.isFile() || !JPEG.test(entry.name)) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const base = path.join(entry.parentPath, stem(entry.name).replace(SCALE, ''));
-    groups.set(base, [...(groups.get(base) ?? []), file]);
-  }
-  return [...groups.values()].map((files) => files.sort());
-}
-
-/** @param {string} name */
-function stem(name) {
-  return name.slice(0, name.length - path.extname(name).length);
-}
-
-/** The WebP's name, the density kept: sp1@2x.jpg → sp1@2x.webp. @param {string} file */
-function webpName(file) {
-  return `${stem(path.basename(file))}.webp`;
-}
-
-/**
- * Encodes the pictures' densities, each picture into its folder, written whole or not at all
- * (another build may look at the same time), with the decision beside them. One child process
- * for them all.
- * @param {{ files: string[], dir: string }[]} groups
- * @returns {Map<string, Decision>} by folder
- */
-function encode(groups) {
-  /** @type {Map<string, Decision>} */
-  const made = new Map();
-  if (groups.length === 0) return made;
-  const partial = (/** @type {string} */ dir) => `${dir}.${process.pid}.tmp`;
+async function assetPlugin(data, { root = ROOT, log = console.warn, ...options } = {}) {
+  const linked = path.join(root, ANDROID_ASSETS);
+  if (!data.files.every((file) => isInside(file, linked))) return data;
+  const jpegs = data.files.map((file) => path.join(root, 'assets', path.relative(linked, file)));
+  const say = (/** @type {string} */ name, /** @type {string} */ why) => {
+    const jpeg = jpegs.find((file) => webpName(file) === name) ?? jpegs[0] ?? '';
+    if (isMainThread)
+      log(`${path.relative(root, jpeg)} stays a JPEG in the Android package: it ${why}.`);
+  };
   try {
-    const jobs = groups.flatMap(({ files, dir }) => {
-      fs.rmSync(partial(dir), { recursive: true, force: true });
-      fs.mkdirSync(partial(dir), { recursive: true });
-      return files.map((src) => ({ src, dest: path.join(partial(dir), webpName(src)) }));
-    });
-    let output;
-    try {
-      output = execFileSync(process.execPath, [WORKER], {
-        input: JSON.stringify(jobs),
-        encoding: 'utf8',
-        stdio: ['pipe', 'pipe', 'pipe'],
-      });
-    } catch (error) {
-      const stderr = /** @type {{ stderr?: string }} */ (error).stderr?.trim();
-      const shown = jobs.map(({ src }) => path.relative(ROOT, src)).join(', ');
-      throw new Error(
-        `The Android package's pictures (${shown}) could not be made: ${stderr || message(error)}`,
+    const { decision, dir } = androidPicture(jpegs, options);
+    if (decision.use)
+      return moved(
+        data,
+        jpegs.map((file) => path.join(dir, webpName(file))),
+        root,
       );
-    }
-    /** @type {{ minSsim: number, pictures: Encoded[] }} */
-    const { minSsim, pictures } = JSON.parse(output);
-    let at = 0;
-    for (const { files, dir } of groups) {
-      const own = pictures.slice(at, (at += files.length));
-      const decision = { ...decide(own, minSsim), minSsim, pictures: own };
-      fs.writeFileSync(path.join(partial(dir), 'decision.json'), JSON.stringify(decision, null, 2));
-      try {
-        fs.renameSync(partial(dir), dir);
-      } catch (error) {
-        // Another build made the same folder first: the same content, so the same decision.
-        if (!fs.existsSync(path.join(dir, 'decision.json'))) throw error;
-      }
-      made.set(dir, decision);
-    }
-    return made;
-  } finally {
-    for (const { dir } of groups) fs.rmSync(partial(dir), { recursive: true, force: true });
-  }
-}
-
-/**
- * Removes the unfinished folders of builds that were stopped while encoding (their process is
- * gone); those of a build still running are its own.
- * @param {string} outDir
- */
-function removeLeftovers(outDir) {
-  if (!fs.existsSync(outDir)) return;
-  for (const name of fs.readdirSync(outDir)) {
-    const pid = /^[0-9a-f]{16}\.(\d+)\.tmp$/.exec(name)?.[1];
-    if (pid && !isRunning(Number(pid))) {
-      fs.rmSync(path.join(outDir, name), { recursive: true, force: true });
-    }
-  }
-}
-
-/** @param {number} pid */
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
+    if (decision.fault) say(decision.fault.name, decision.fault.why);
   } catch (error) {
-    // Not ours to signal, but there.
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+    const why = error instanceof StepError ? error.reason : String(error);
+    say('', `could not be made into a WebP (${why})`);
   }
+  return moved(data, jpegs, root);
 }
 
 /**
- * Whether the package takes a picture's densities as WebP, and why (or why not).
- * @param {Encoded[]} pictures
- * @param {number} minSsim
- * @returns {{ use: boolean, why: string }}
- */
-function decide(pictures, minSsim) {
-  if (pictures.some((picture) => picture.orientation !== 1)) {
-    return { use: false, why: 'turned by an orientation tag' };
-  }
-  if (pictures.some((picture) => picture.hasProfile)) {
-    return { use: false, why: 'has a colour profile' };
-  }
-  if (pictures.some((picture) => !((picture.webpBytes ?? Infinity) < picture.jpegBytes))) {
-    return { use: false, why: 'no smaller as WebP' };
-  }
-  if (pictures.some((picture) => !((picture.ssim ?? Number.NaN) >= minSsim))) {
-    return { use: false, why: `SSIM below ${minSsim}` };
-  }
-  return { use: true, why: 'smaller, and the same to the eye' };
-}
-
-/**
- * The decision made earlier for these files, if it and its pictures are all there.
- * @param {string} dir
+ * `data` for the asset at `files` (in the same order, a type of their own), served from their
+ * folder: httpServerLocation ends with the folder's path from the project's root.
+ * @template {AssetData} A
+ * @param {A} data
  * @param {string[]} files
- * @returns {Decision | null}
+ * @param {string} root
+ * @returns {A}
  */
-function readDecision(dir, files) {
+function moved(data, files, root) {
+  const posix = (/** @type {string} */ dir) => path.relative(root, dir).split(path.sep).join('/');
+  const from = posix(data.fileSystemLocation);
+  const to = posix(path.dirname(files[0] ?? ''));
+  const { httpServerLocation } = data;
+  return {
+    ...data,
+    files,
+    type: path.extname(files[0] ?? '').slice(1),
+    fileSystemLocation: path.dirname(files[0] ?? ''),
+    httpServerLocation: httpServerLocation.endsWith(from)
+      ? httpServerLocation.slice(0, httpServerLocation.length - from.length) + to
+      : httpServerLocation,
+  };
+}
+
+/** @param {string} link */
+function readLink(link) {
   try {
-    const decision = JSON.parse(fs.readFileSync(path.join(dir, 'decision.json'), 'utf8'));
-    if (typeof decision.use !== 'boolean' || decision.pictures?.length !== files.length) {
-      return null;
-    }
-    if (decision.use && !files.every((file) => fs.existsSync(path.join(dir, webpName(file))))) {
-      return null;
-    }
-    return decision;
+    return fs.readlinkSync(link);
   } catch {
     return null;
   }
 }
 
-/** @param {unknown} error */
-function message(error) {
-  return error instanceof Error ? error.message : String(error);
+/** @param {string} file @param {string} dir */
+function isInside(file, dir) {
+  const relative = path.relative(dir, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
-module.exports = { decide, preparePictures, withAndroidPictures };
+/** The WebP's name, the density kept: sp1@2x.jpg → sp1@2x.webp. @param {string} file */
+function webpName(file) {
+  const name = path.basename(file);
+  return `${name.slice(0, name.length - path.extname(name).length)}.webp`;
+}
+
+module.exports = {
+  ANDROID_ASSETS,
+  PLUGIN,
+  WORKER,
+  androidPicture,
+  assetPlugin,
+  forAndroid,
+  linkAndroidAssets,
+};

@@ -1,8 +1,9 @@
-// `node config/derive-icons.mjs PICTURE BACKGROUND OUT_DIR`: the app's icons made from the
-// publisher's own (QUORVEL_ICON, checked already: a square PNG of at least 1024 px) on the colour
-// BACKGROUND (QUORVEL_ICON_BACKGROUND, #rrggbb), written into OUT_DIR, which must not exist yet.
-// config/icons.js runs it, once for each picture and colour, when the app config is read; a
-// failure prints its reason on one line and exits with 1.
+// `node config/derive-icons.mjs OUT_DIR` with `{ "files": [PICTURE], "background": BACKGROUND }`
+// on stdin: the app's icons made from the publisher's own (QUORVEL_ICON, checked already: a
+// square PNG of at least 1024 px) on the colour BACKGROUND (QUORVEL_ICON_BACKGROUND, #rrggbb),
+// written into OUT_DIR, which must not exist yet. config/icons.js runs it (config/cachedWorker.js),
+// once for each picture and colour, when the app config is read; a failure prints its reason on
+// one line and exits with 1.
 //
 // One drawing gives them all: the mark scaled, about the picture's centre, until its farthest
 // visible pixel reaches just inside the adaptive icon's 66 dp safe circle (of the 108 dp canvas),
@@ -20,8 +21,8 @@
 //   favicon.png               48 × 48 (or less), icon.png with rounded corners, at most 2 kB
 //   icons.json                written last: the folder is complete
 import { Buffer } from 'node:buffer';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
@@ -224,27 +225,18 @@ export async function deriveIcons(file, background, outDir) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [file, background, outDir] = process.argv.slice(2);
+  const [outDir] = process.argv.slice(2);
+  const { files: [file] = [], background } = JSON.parse(readFileSync(0, 'utf8'));
   if (!file || !background || !outDir) {
-    console.error('Usage: node config/derive-icons.mjs PICTURE BACKGROUND OUT_DIR');
+    console.error(
+      'Usage: node config/derive-icons.mjs OUT_DIR < {"files":[PICTURE],"background":"#rrggbb"}',
+    );
     process.exit(2);
   }
-  // Made beside the folder and renamed into place whole: a build that reads the folder never
-  // sees half of it, and two builds that make it at once both end with one complete folder.
-  mkdirSync(dirname(outDir), { recursive: true });
-  const unfinished = join(dirname(outDir), `.${basename(outDir)}.${process.pid}`);
   try {
-    await deriveIcons(file, background, unfinished);
-    try {
-      renameSync(unfinished, outDir);
-    } catch (error) {
-      // Another build made it first: the same pictures, from the same picture and colour.
-      if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
-    }
+    await deriveIcons(file, background, outDir);
   } catch (error) {
     console.error(error.message);
     process.exitCode = 1;
-  } finally {
-    rmSync(unfinished, { recursive: true, force: true });
   }
 }

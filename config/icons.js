@@ -5,15 +5,15 @@
 // and EAS Build alike, and the store pictures take theirs from here too.
 //
 // The app config is read synchronously, and sharp works asynchronously: the icons are made by
-// config/derive-icons.mjs in a process of its own, into the git-ignored build/icon/, in a folder
-// named for the picture's content, the colour and the code that makes them. Any later build with
-// the same ones finds the folder made and reads only the picture to know its name.
+// config/derive-icons.mjs in a process of its own (config/cachedWorker.js), into the git-ignored
+// build/icon/, in a folder named for the picture's content, the colour and the code that makes
+// them. Any later build with the same ones finds the folder made and reads only the picture to
+// know its name.
 const { Buffer } = require('node:buffer');
-const { spawnSync } = require('node:child_process');
-const { createHash } = require('node:crypto');
-const { existsSync, readFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { existsSync } = require('node:fs');
+const { isAbsolute, join, relative } = require('node:path');
 
+const { StepError, runCached } = require('./cachedWorker.js');
 const { PROJECT_ROOT, SettingError } = require('./settings.js');
 
 const DERIVE = require.resolve('./derive-icons.mjs');
@@ -55,29 +55,31 @@ const OWN_ICONS = {
  */
 function iconSet({ icon, iconBackground }, root = PROJECT_ROOT) {
   if (icon === undefined) return OWN_ICONS;
-  const key = createHash('sha256')
-    .update(readFileSync(DERIVE))
-    .update(`\0${iconBackground}\0`)
-    .update(readFileSync(icon))
-    .digest('hex')
-    .slice(0, 16);
-  const folder = `${ICON_BUILD_DIR}/${key}`;
-  const dir = join(root, folder);
-  if (!existsSync(join(dir, 'icons.json'))) {
-    const run = spawnSync(process.execPath, [DERIVE, icon, iconBackground, dir], {
-      encoding: 'utf8',
-    });
-    if (run.status !== 0) {
-      const why = (run.stderr || String(run.error ?? run.signal)).trim().split('\n')[0] ?? '';
-      throw new SettingError(
-        `QUORVEL_ICON=${JSON.stringify(icon)} ${
-          why.startsWith('is ') ? why : `could not be made into the app's icons: ${why}`
-        }`,
-      );
-    }
+  let dir;
+  try {
+    ({ dir } = runCached({
+      worker: DERIVE,
+      cacheDir: join(root, ICON_BUILD_DIR),
+      files: [icon],
+      input: { background: iconBackground },
+      what: `QUORVEL_ICON=${JSON.stringify(icon)} could not be made into the app's icons`,
+      check: (_answer, made) => existsSync(join(made, 'icons.json')),
+    }));
+  } catch (error) {
+    if (!(error instanceof StepError)) throw error;
+    const why = error.reason;
+    throw new SettingError(
+      `QUORVEL_ICON=${JSON.stringify(icon)} ${
+        why.startsWith('is ') ? why : `could not be made into the app's icons: ${why}`
+      }`,
+    );
   }
+  // From the project's root, as the app config gives its paths; absolute when the icons were
+  // made outside it (a build folder that cannot be written).
+  const folder = relative(root, dir).split('\\').join('/');
   /** @param {string} name */
-  const at = (name) => `./${folder}/${name}`;
+  const at = (name) =>
+    isAbsolute(folder) || folder.startsWith('..') ? join(dir, name) : `./${folder}/${name}`;
   return {
     icon: at('icon.png'),
     adaptiveForeground: at('adaptive-foreground.png'),

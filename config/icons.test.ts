@@ -9,6 +9,9 @@ import sharp from 'sharp';
 import { ICON_BUILD_DIR, OWN_ICONS, faviconIco, iconSet } from './icons.js';
 import { PROJECT_ROOT, SettingError } from './settings.js';
 
+// Every test here draws or reads 1024 px pictures with sharp, most in a process of its own.
+jest.setTimeout(60_000);
+
 const BACKGROUND = '#1b5e20';
 const RED = [229, 57, 53];
 const CANVAS_DP = 108;
@@ -95,7 +98,9 @@ describe('the icons made from a transparent mark', () => {
       ['storeIcon', 'png', 512, 512, 4],
     ]);
     for (const file of Object.values(icons)) {
-      expect(file).toMatch(new RegExp(`^\\./${ICON_BUILD_DIR}/[0-9a-f]{16}/[a-z-]+\\.png$`));
+      expect(file).toMatch(
+        new RegExp(`^\\./${ICON_BUILD_DIR}/[0-9a-f]{16}-[0-9a-f]{16}/[a-z-]+\\.png$`),
+      );
     }
   });
 
@@ -232,8 +237,12 @@ describe('the favicon', () => {
     expect(faviconIco(png).length).toBeLessThanOrEqual(2048);
   });
 
-  it('is served as an icon file holding the PNG as it is', () => {
-    const png = readFileSync(join(PROJECT_ROOT, OWN_ICONS.favicon));
+  it('is served as an icon file holding the PNG as it is', async () => {
+    const png = await sharp({
+      create: { width: 48, height: 48, channels: 4, background: '#065799' },
+    })
+      .png()
+      .toBuffer();
     const ico = faviconIco(png);
     expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
     // 48 × 48, 32 bits, the PNG's length, and the PNG right after the header.

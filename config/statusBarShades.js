@@ -2,8 +2,8 @@
 // The status-bar icons' shade over each walkthrough page, decided when the app is built from the
 // page's picture (the pictures are fixed into the build; a publisher swaps them). The app config
 // (app.config.ts) calls this while Expo loads it, which is synchronous: the pixels are read by a
-// child Node process with sharp (statusBarShades.worker.mjs), once per content of the pictures
-// and of the rule; later builds read the answer from a cache.
+// child Node process with sharp (statusBarShades.worker.mjs, run by config/cachedWorker.js), once
+// per content of the pictures and of the rule; later builds read the answer from a cache.
 //
 // The rule. The walkthrough runs under the status bar; each page's picture is fitted `contain`
 // into a box as wide as the screen and 600 dp high, centred. Where the page is too short to spread
@@ -21,10 +21,10 @@
 // not the strip's mean: a mean can land on a grey that neither shade reads well over, and a few
 // bright points in a dark sky would pull it up.
 
-const { execFileSync } = require('node:child_process');
-const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { runCached } = require('./cachedWorker.js');
 
 /** The repository's root folder, where its package.json is. */
 const ROOT = path.dirname(require.resolve('../package.json'));
@@ -51,95 +51,38 @@ const STRIP = {
 
 /** @typedef {'light' | 'dark'} Shade */
 
-const DEFAULT_CACHE = path.join(ROOT, 'node_modules', '.cache', 'quorvel', 'status-bar');
+const DEFAULT_CACHE = path.join(ROOT, 'build', 'status-bar');
 
 /**
- * The status-bar icons' shade over each picture, by its path as given (relative to the project).
+ * What the worker answers for each picture (the status-bar icons' shade over it), by its path as
+ * given (relative to the project).
  * @param {readonly string[]} [pictures]
  * @param {{ root?: string, cacheDir?: string }} [options]
- * @returns {Record<string, Shade>}
+ * @returns {Record<string, unknown>}
  */
 function statusBarShades(pictures = WALKTHROUGH_PICTURES, options = {}) {
   const { root = ROOT, cacheDir = DEFAULT_CACHE } = options;
   const files = pictures.map((picture) => path.resolve(root, picture));
-  const key = createHash('sha256');
-  key.update(fs.readFileSync(WORKER)).update(JSON.stringify(STRIP));
   files.forEach((file, index) => {
-    let bytes;
     try {
-      bytes = fs.readFileSync(file);
+      fs.accessSync(file, fs.constants.R_OK);
     } catch (error) {
       throw new Error(
         `The walkthrough picture ${pictures[index]} cannot be read: ${message(error)}`,
       );
     }
-    key.update(`${bytes.length}:`).update(bytes);
   });
-  const cacheFile = path.join(cacheDir, `${key.digest('hex')}.json`);
-  let shades = readCache(cacheFile, files.length);
-  if (shades === null) {
-    shades = measure(files, pictures);
-    writeCache(cacheFile, shades);
-  }
-  const found = shades;
-  return Object.fromEntries(pictures.map((picture, index) => [picture, found[index] ?? 'dark']));
-}
-
-/**
- * @param {string[]} files
- * @param {readonly string[]} pictures
- * @returns {Shade[]}
- */
-function measure(files, pictures) {
-  try {
-    const output = execFileSync(process.execPath, [WORKER], {
-      input: JSON.stringify({ files, strip: STRIP }),
-      encoding: 'utf8',
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    return JSON.parse(output);
-  } catch (error) {
-    const stderr = /** @type {{ stderr?: string }} */ (error).stderr?.trim();
-    throw new Error(
-      `The status bar's shade over the walkthrough pictures (${pictures.join(', ')}) could not be ` +
-        `decided: ${stderr || message(error)}`,
-    );
-  }
-}
-
-/**
- * @param {string} file
- * @param {number} count
- * @returns {Shade[] | null}
- */
-function readCache(file, count) {
-  try {
-    const shades = JSON.parse(fs.readFileSync(file, 'utf8'));
-    const valid =
-      Array.isArray(shades) &&
-      shades.length === count &&
-      shades.every((shade) => shade === 'light' || shade === 'dark');
-    return valid ? shades : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Written whole or not at all (another build may read it at the same time); a cache that cannot
- * be written only means measuring again next time.
- * @param {string} file
- * @param {Shade[]} shades
- */
-function writeCache(file, shades) {
-  const partial = `${file}.${process.pid}.tmp`;
-  try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(partial, JSON.stringify(shades));
-    fs.renameSync(partial, file);
-  } catch {
-    fs.rmSync(partial, { force: true });
-  }
+  const { answer } = runCached({
+    worker: WORKER,
+    cacheDir,
+    files,
+    input: { strip: STRIP },
+    what: `The status bar's shade over the walkthrough pictures (${pictures.join(', ')}) could not be decided`,
+    // One answer for each picture, whatever the worker says of it.
+    check: (found) => Array.isArray(found) && found.length === files.length,
+  });
+  const shades = /** @type {unknown[]} */ (answer);
+  return Object.fromEntries(pictures.map((picture, index) => [picture, shades[index]]));
 }
 
 /** @param {unknown} error */

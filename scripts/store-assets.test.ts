@@ -25,7 +25,7 @@ import { ROOT } from './lib/project.js';
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
 // The web build that the script serves: under `npm test`, the browser tests' main export, made
 // for the stand-in service's port; else the one the first run makes (the others reuse it).
-const HANDED = process.env.QUORVEL_TEST_BUILDS;
+const HANDED: string | undefined = readSetting('QUORVEL_TEST_BUILDS');
 const WEB_BUILD = HANDED ? join(HANDED, 'e2e') : join(ROOT, 'dist', 'store-assets');
 // The publisher's service, stood in for by a page of one colour that nothing else has.
 const SERVICE_PORT: number = readSetting('QUORVEL_STORE_DEMO_PORT');

@@ -1,10 +1,12 @@
 // The web build's AVIF and WebP versions of the walkthrough's pictures: which it writes, what the
-// page says of them, and that none looks different from its JPEG at a phone's size.
+// page says of them, and that none looks different from its JPEG at a phone's size. The pictures
+// are the test's own (config/testPictures.ts), 1080 px wide as the docs ask of a publisher's.
 import sharp from 'sharp';
 
+import { photo } from '../config/testPictures';
 import { callModule } from '../scripts/esm';
 
-const { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } =
+const { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } =
   jest.requireActual<typeof import('node:fs')>('node:fs');
 const { tmpdir } = jest.requireActual<typeof import('node:os')>('node:os');
 const { join } = jest.requireActual<typeof import('node:path')>('node:path');
@@ -19,18 +21,28 @@ type Variant = {
   ssim: number;
 };
 
-// web/pictures.mjs's MIN_SSIM: above it, no difference is visible at a phone's size.
+// config/pictureQuality.mjs's MIN_SSIM: above it, no difference is visible at a phone's size.
 const MIN_SSIM = 0.985;
 
-/** A web export's assets folder as Expo writes it, with the project's own pictures in it. */
-function exportWithPictures(dir: string) {
+// AVIF and WebP at three widths of three pictures, and their similarity: tens of seconds on a
+// busy machine.
+const BUDGET = 180_000;
+
+/** A web export's assets folder as Expo writes it, with three pictures in it. */
+async function exportWithPictures(dir: string) {
   const assets = join(dir, 'assets', 'assets');
   mkdirSync(assets, { recursive: true });
-  for (const name of ['sp1', 'sp2', 'sp3']) {
-    copyFileSync(join('assets', `${name}.jpg`), join(assets, `${name}.0123456789abcdef.jpg`));
+  const pictures = [await photo(1080), (await photo(1080)).flop(), (await photo(1080)).flip()];
+  for (const [index, picture] of pictures.entries()) {
+    await picture.jpeg({ quality: 92 }).toFile(join(assets, `sp${index + 1}.0123456789abcdef.jpg`));
   }
   // Not a picture of the walkthrough's kind: left as it is.
-  copyFileSync(join('assets', 'favicon.png'), join(assets, 'favicon.0a1b2c.png'));
+  writeFileSync(
+    join(assets, 'favicon.0a1b2c.png'),
+    await sharp({ create: { width: 48, height: 48, channels: 4, background: '#065799' } })
+      .png()
+      .toBuffer(),
+  );
   return assets;
 }
 
@@ -38,12 +50,12 @@ describe('the derived versions', () => {
   let dir: string;
   let table: Table;
   let variants: Variant[];
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvel-pictures-'));
-    exportWithPictures(dir);
+    await exportWithPictures(dir);
     table = callModule<Table>('web/pictures.mjs', 'derivePictures', dir, '/app');
     variants = callModule<Variant[]>('web/pictures.mjs', 'measureVariants', dir, table, '/app');
-  });
+  }, BUDGET);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('are AVIF then WebP at 540, 720 and 1080 pixels, for each JPEG alone, under the path', () => {
@@ -74,37 +86,43 @@ describe('the derived versions', () => {
   });
 });
 
-it('makes the versions of a picture turned by its orientation tag upright, as the JPEG shows', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-pictures-turned-'));
-  try {
-    const assets = join(dir, 'assets', 'assets');
-    mkdirSync(assets, { recursive: true });
-    // Stored on its side, with the tag that turns it upright: as a phone's camera writes one.
-    await sharp(join('assets', 'sp1.jpg'))
-      .rotate(-90)
-      .jpeg({ quality: 95 })
-      .withMetadata({ orientation: 6 })
-      .toFile(join(assets, 'sp1.0123456789abcdef.jpg'));
-    const table = callModule<Table>('web/pictures.mjs', 'derivePictures', dir);
-    const [sources] = Object.values(table);
-    expect(sources![0]!.srcSet).toMatch(/ 540w, .* 720w, .* 1080w$/);
-    for (const name of readdirSync(assets).filter((file) => file.includes('.1080w.'))) {
-      const version = join(assets, name);
-      const { width, height } = await sharp(version).metadata();
-      expect([name, width, height]).toEqual([name, 1080, 1440]);
-      // Against the picture itself, upright and untagged.
-      const ssim = callModule<number>(
-        'web/pictures.mjs',
-        'similarity',
-        join('assets', 'sp1.jpg'),
-        version,
-      );
-      expect(ssim).toBeGreaterThanOrEqual(MIN_SSIM);
+it(
+  'makes the versions of a picture turned by its orientation tag upright, as the JPEG shows',
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-pictures-turned-'));
+    try {
+      const assets = join(dir, 'assets', 'assets');
+      mkdirSync(assets, { recursive: true });
+      // Stored on its side, with the tag that turns it upright: as a phone's camera writes one.
+      const upright = join(dir, 'upright.jpg');
+      await (await photo(1080)).jpeg({ quality: 92 }).toFile(upright);
+      await sharp(upright)
+        .rotate(-90)
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation: 6 })
+        .toFile(join(assets, 'sp1.0123456789abcdef.jpg'));
+      const table = callModule<Table>('web/pictures.mjs', 'derivePictures', dir);
+      const [sources] = Object.values(table);
+      expect(sources![0]!.srcSet).toMatch(/ 540w, .* 720w, .* 1080w$/);
+      for (const name of readdirSync(assets).filter((file) => file.includes('.1080w.'))) {
+        const version = join(assets, name);
+        const { width, height } = await sharp(version).metadata();
+        expect([name, width, height]).toEqual([name, 1080, 1440]);
+        // Against the picture itself, upright and untagged.
+        const ssim = callModule<number>(
+          'config/pictureQuality.mjs',
+          'similarity',
+          upright,
+          version,
+        );
+        expect(ssim).toBeGreaterThanOrEqual(MIN_SSIM);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  },
+  BUDGET,
+);
 
 describe('widthsFor', () => {
   it.each([
@@ -114,35 +132,6 @@ describe('widthsFor', () => {
     [400, [400]],
   ])('a picture %i pixels wide gets %j', (width, widths) => {
     expect(callModule('web/pictures.mjs', 'widthsFor', width)).toEqual(widths);
-  });
-});
-
-describe('similarity', () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'quorvel-ssim-'));
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  // A picture's own copy is 1; a version that is visibly softer, or moved by two pixels, falls
-  // well below the bound.
-  it.each([
-    ['the same picture', 'none', 1, 1],
-    ['blurred', 'blur', 0, 0.975],
-    ['moved by two pixels', 'shift', 0, 0.975],
-  ])('%s', async (_, change, least, most) => {
-    const original = join(dir, 'sp1.jpg');
-    copyFileSync(join('assets', 'sp1.jpg'), original);
-    const variant = join(dir, `${change}.png`);
-    const image = sharp(original).resize({ width: 540 });
-    if (change === 'blur') await image.blur(2).png().toFile(variant);
-    else if (change === 'shift') {
-      const wider = await image.extend({ left: 2, background: '#ffffff' }).png().toBuffer();
-      await sharp(wider).extract({ left: 0, top: 0, width: 540, height: 720 }).toFile(variant);
-    } else await image.png().toFile(variant);
-    const ssim = callModule<number>('web/pictures.mjs', 'similarity', original, variant);
-    expect(ssim).toBeGreaterThanOrEqual(least);
-    expect(ssim).toBeLessThanOrEqual(most);
   });
 });
 

@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import { readSetting } from '../../config/settings.js';
 import { ROOT } from '../../scripts/lib/project.js';
 
-export const SECTIONS = ['size', 'startup', 'audit', 'redraw', 'slide', 'memory', 'jest'];
+export const SECTIONS = [
+  'size',
+  'startup',
+  'audit',
+  'redraw',
+  'slide',
+  'memory',
+  'jest',
+  'pictures',
+];
 
 /** The command line's options, as scripts/lib/args.mjs reads them. */
 export const OPTIONS = {

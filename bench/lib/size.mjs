@@ -7,8 +7,9 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { MIN_SSIM, similarity } from '../../config/pictureQuality.mjs';
 import { ROOT } from '../../scripts/lib/project.js';
-import { MIN_SSIM, measureVariants, readPictureTable, similarity } from '../../web/pictures.mjs';
+import { measureVariants, readPictureTable } from '../../web/pictures.mjs';
 import { findFile } from './builds.mjs';
 import { breakdown, importCosts, moduleGraph } from './sourcemap.mjs';
 import { ratio } from './stats.mjs';
