@@ -622,6 +622,7 @@ describe('every command, told to stop', () => {
       mkdirSync(folder);
       writeFileSync(join(folder, 'icon-512.png'), 'an earlier icon');
       writeFileSync(join(folder, 'phone-4-home.png'), 'an earlier home screen');
+      writeMarker(folder, 'npm run store-assets', ['icon-512.png', 'phone-4-home.png']);
       const build = fakeExport(join(parent, 'build'));
       return {
         args: ['--out', folder, '--web-build', build],

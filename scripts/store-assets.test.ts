@@ -266,7 +266,7 @@ describe('npm run store-assets into a folder of pictures it did not make', () =>
     expect(result).toEqual({
       status: 1,
       stderr:
-        `store-assets: Will not write into ${listing}: it holds phone-4-home.png, which no run ` +
+        `Will not write into ${listing}: it holds phone-4-home.png, which no run ` +
         "of this project's commands wrote there; give an empty or new folder, or empty this one " +
         'first (a .git may stay).\n',
     });
