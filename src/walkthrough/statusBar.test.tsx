@@ -39,7 +39,7 @@ const PHONE: Window = {
 const first = Dimensions.get('window');
 afterEach(() => act(() => Dimensions.set({ window: first })));
 
-/** Shows the pager in `window` as the app does: the app's dark icons at the root. */
+/** Shows the pager in `window` on its dark-topped page, the app's dark icons at the root. */
 async function renderPager(window: Window) {
   act(() => Dimensions.set({ window: { ...first, width: window.width, height: window.height } }));
   render(
