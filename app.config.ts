@@ -96,7 +96,8 @@ const config: ExpoConfig = {
     serviceUrl: settings.serviceUrl,
     frameOrigins: settings.frameOrigins,
     appName: settings.appName,
-    // The status-bar icons' shade over each walkthrough picture, from the picture's top strip.
+    // Each walkthrough picture's size and a map of its top, which the app decides the status-bar
+    // icons' shade from where the picture lies.
     statusBarShades: statusBarShades(),
   },
 };

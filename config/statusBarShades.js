@@ -1,25 +1,19 @@
 // @ts-check
-// The status-bar icons' shade over each walkthrough page, decided when the app is built from the
-// page's picture (the pictures are fixed into the build; a publisher swaps them). The app config
+// What the status bar's icons need to know of each walkthrough picture, measured when the app is
+// built (the pictures are fixed into the build; a publisher swaps them). The app config
 // (app.config.ts) calls this while Expo loads it, which is synchronous: the pixels are read by a
 // child Node process with sharp (statusBarShades.worker.mjs, run by config/cachedWorker.js), once
-// per content of the pictures and of the rule; later builds read the answer from a cache.
+// per content of the pictures and of the rule (the worker and the map's geometry); later builds
+// read the answer from a cache.
 //
-// The rule. The walkthrough runs under the status bar; each page's picture is fitted `contain`
-// into a box as wide as the screen and 600 dp high, centred. Where the page is too short to spread
-// its content (landscape, split screen, small phones) the box starts 18 dp (the page's top gap)
-// below the screen's top, or an empty title's line more on Android: the nearest it comes to the
-// status bar. (On a taller page the bar lies over the white gap above the picture, and the app
-// keeps its dark icons: src/walkthrough/statusBar.ts applies the shade only where the box starts
-// under the bar.) The strip that can lie under the status bar is therefore the screen's band from
-// 18 dp down to the foot of the tallest status bar planned for (48 dp: 24 on older phones, more
-// beside a camera cut-out), across the whole width of a 412 dp phone screen: the picture where it
-// reaches the band at its fitted size, the white page beside and above it. Each point of the
-// strip takes the shade that contrasts more with it: dark icons where its relative luminance
-// (WCAG 2's) is above 0.179, where black and white contrast equally, light icons below. The shade
-// of the larger share of the strip wins, dark on a tie (the app's shade everywhere else). A share,
-// not the strip's mean: a mean can land on a grey that neither shade reads well over, and a few
-// bright points in a dark sky would pull it up.
+// The app decides the icons' shade when a page is laid out (src/walkthrough/statusBarShade.ts),
+// from where the page's picture lies, the window's width and the status bar's height, so the
+// build keeps what that needs and no more: each picture's size and a small map of its top, the
+// share of each cell's points over which light icons contrast more. The map reaches 48 dp down a
+// picture shown 600 dp high (the walkthrough's box): below the icons of the tallest status bars.
+// A point's icons: dark where its relative luminance (WCAG 2's, the picture as the app shows it:
+// turned by its orientation tag, transparency on the white page) is above 0.179, where black and
+// white contrast equally, light below.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -34,31 +28,33 @@ const WORKER = require.resolve('./statusBarShades.worker.mjs');
 const WALKTHROUGH_PICTURES = ['./assets/sp1.jpg', './assets/sp2.jpg', './assets/sp3.jpg'];
 
 /**
- * Where the strip lies, in dp, as the walkthrough draws its pages (src/screens/onboarding.tsx's
- * picture height, src/walkthrough/OnbordingData.tsx's top gap).
- * @typedef {{ screenWidth: number, boxHeight: number, boxTop: number, statusBarHeight: number,
- *   threshold: number }} Strip
- * @type {Strip}
+ * The map's geometry: the share of the picture's height it covers from the top (48 of the box's
+ * 600 dp, src/screens/onboarding.tsx's picture height), and its cells, about 4 dp high there.
+ * @typedef {{ depth: number, rows: number, columns: number, threshold: number }} MapGeometry
+ * @type {MapGeometry}
  */
-const STRIP = {
-  screenWidth: 412,
-  boxHeight: 600,
-  boxTop: 18,
-  statusBarHeight: 48,
+const MAP = {
+  depth: 48 / 600,
+  rows: 12,
+  columns: 24,
   // The luminance L where black and white contrast equally: (1 + 0.05) / (L + 0.05) = (L + 0.05) / 0.05.
   threshold: Math.sqrt(1.05 * 0.05) - 0.05,
 };
 
-/** @typedef {'light' | 'dark'} Shade */
+/**
+ * A picture's size (pixels, upright) and its top's map: one hexadecimal digit per cell, row by
+ * row, the cell's share of points under light icons in fifteenths (src/walkthrough/statusBarShade.ts).
+ * @typedef {{ width: number, height: number, depth: number, rows: number, columns: number,
+ *   dark: string }} TopShades
+ */
 
 const DEFAULT_CACHE = path.join(ROOT, 'build', 'status-bar');
 
 /**
- * What the worker answers for each picture (the status-bar icons' shade over it), by its path as
- * given (relative to the project).
+ * Each picture's size and top map, by its path as given (relative to the project).
  * @param {readonly string[]} [pictures]
  * @param {{ root?: string, cacheDir?: string }} [options]
- * @returns {Record<string, unknown>}
+ * @returns {Record<string, TopShades>}
  */
 function statusBarShades(pictures = WALKTHROUGH_PICTURES, options = {}) {
   const { root = ROOT, cacheDir = DEFAULT_CACHE } = options;
@@ -76,13 +72,37 @@ function statusBarShades(pictures = WALKTHROUGH_PICTURES, options = {}) {
     worker: WORKER,
     cacheDir,
     files,
-    input: { strip: STRIP },
-    what: `The status bar's shade over the walkthrough pictures (${pictures.join(', ')}) could not be decided`,
-    // One answer for each picture, whatever the worker says of it.
-    check: (found) => Array.isArray(found) && found.length === files.length,
+    input: { map: MAP },
+    what: `The tops of the walkthrough pictures (${pictures.join(', ')}) could not be measured for the status bar`,
+    // One map of this geometry for each picture.
+    check: (found) =>
+      Array.isArray(found) && found.length === files.length && found.every(isTopShades),
   });
-  const shades = /** @type {unknown[]} */ (answer);
-  return Object.fromEntries(pictures.map((picture, index) => [picture, shades[index]]));
+  const shades = /** @type {TopShades[]} */ (answer);
+  return Object.fromEntries(
+    pictures.map((picture, index) => [picture, /** @type {TopShades} */ (shades[index])]),
+  );
+}
+
+/**
+ * A map of this geometry, as the worker writes it.
+ * @param {unknown} value
+ */
+function isTopShades(value) {
+  if (typeof value !== 'object' || value === null) return false;
+  const { width, height, depth, rows, columns, dark } = /** @type {Record<string, unknown>} */ (
+    value
+  );
+  return (
+    Number.isInteger(width) &&
+    Number.isInteger(height) &&
+    depth === MAP.depth &&
+    rows === MAP.rows &&
+    columns === MAP.columns &&
+    typeof dark === 'string' &&
+    /^[0-9a-f]*$/.test(dark) &&
+    dark.length === MAP.rows * MAP.columns
+  );
 }
 
 /** @param {unknown} error */
@@ -90,4 +110,4 @@ function message(error) {
   return error instanceof Error ? error.message : String(error);
 }
 
-module.exports = { STRIP, WALKTHROUGH_PICTURES, statusBarShades };
+module.exports = { MAP, WALKTHROUGH_PICTURES, statusBarShades };

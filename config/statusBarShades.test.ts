@@ -1,13 +1,14 @@
 // The status-bar shade decided for each walkthrough picture (config/statusBarShades.js), on
 // pictures made here with sharp, as a publisher's would come: JPEGs (PNGs where a grey must keep
 // its exact level, or a picture its transparency).
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { STRIP, WALKTHROUGH_PICTURES, statusBarShades } from './statusBarShades.js';
+import { iconsShade, type TopShades } from '../src/walkthrough/statusBarShade';
+import { MAP, WALKTHROUGH_PICTURES, statusBarShades } from './statusBarShades.js';
 
 const WHITE = '#FFFFFF';
 const NAVY = '#15324F';
@@ -31,48 +32,77 @@ async function picture(
   return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 90 }).toBuffer();
 }
 
-// How far the strip reaches into a 9 : 16 picture 1080 px wide: fitted by its height on a 412 dp
-// screen (1920 px in 600 dp), the band under the status bar is its top 30 dp, 96 px.
+// The map covers a picture's top 8 %, in 12 rows and 24 columns: in a 1080 × 1920 picture, rows
+// of 12.8 px and columns of 45 px.
 const TALL = { width: 1080, height: 1920 };
+const CELLS = 12 * 24;
+const rowsOf = (...rows: string[]) => rows.map((digit) => digit.repeat(24)).join('');
 
-const CASES: { name: string; make: () => Promise<Buffer>; ext: string; shade: string }[] = [
+const CASES: {
+  name: string;
+  make: () => Promise<Buffer>;
+  ext: string;
+  size: object;
+  dark: string;
+}[] = [
   {
     name: 'white all over (the demo pictures)',
     make: () => picture(1080, 1440, WHITE),
     ext: 'jpg',
-    shade: 'dark',
+    size: { width: 1080, height: 1440 },
+    dark: '0'.repeat(CELLS),
   },
   {
     name: 'dark all over, up to the top',
     make: () => picture(TALL.width, TALL.height, NAVY),
     ext: 'jpg',
-    shade: 'light',
+    size: TALL,
+    dark: 'f'.repeat(CELLS),
   },
   {
-    name: 'light, with a dark strip at its top',
-    make: () => picture(TALL.width, TALL.height, WHITE, [{ top: 0, height: 120, color: NAVY }]),
-    ext: 'jpg',
-    shade: 'light',
+    // 9 rows whole, 4.8 px of the tenth (6 fifteenths of it), none of the last two.
+    name: 'light, dark over its top 120 px',
+    make: () =>
+      picture(TALL.width, TALL.height, WHITE, [{ top: 0, height: 120, color: NAVY }], 'png'),
+    ext: 'png',
+    size: TALL,
+    dark: rowsOf('f', 'f', 'f', 'f', 'f', 'f', 'f', 'f', 'f', '6', '0', '0'),
   },
   {
-    name: 'light, with its dark band below the part under the status bar',
-    make: () => picture(TALL.width, TALL.height, WHITE, [{ top: 160, height: 600, color: NAVY }]),
-    ext: 'jpg',
-    shade: 'dark',
+    name: 'dark on its left half',
+    make: () =>
+      sharp({ create: { ...TALL, channels: 3, background: WHITE } })
+        .composite([
+          {
+            input: { create: { width: 540, height: 1920, channels: 3, background: NAVY } },
+            top: 0,
+            left: 0,
+          },
+        ])
+        .png()
+        .toBuffer(),
+    ext: 'png',
+    size: TALL,
+    dark: ('f'.repeat(12) + '0'.repeat(12)).repeat(12),
   },
   {
-    // Fitted by its width, 232 dp high in the 600 dp box, centred: white page above it.
-    name: 'dark and wide, its top far below the status bar',
-    make: () => picture(1600, 900, NAVY),
+    // Stored on its side, dark along its left edge: upright, that edge is the top (10 rows).
+    name: 'turned by its orientation tag',
+    make: () =>
+      sharp({ create: { width: 1920, height: 1080, channels: 3, background: WHITE } })
+        .composite([
+          {
+            input: { create: { width: 128, height: 1080, channels: 3, background: NAVY } },
+            top: 0,
+            left: 0,
+          },
+        ])
+        .withMetadata({ orientation: 6 })
+        .jpeg({ quality: 95 })
+        .toBuffer(),
     ext: 'jpg',
-    shade: 'dark',
-  },
-  {
-    // Fitted by its height, 167 dp of the screen's 412: most of the strip is the white page.
-    name: 'dark and narrow, the white page beside it the larger share',
-    make: () => picture(400, 1440, NAVY),
-    ext: 'jpg',
-    shade: 'dark',
+    size: TALL,
+    dark: rowsOf('f', 'f', 'f', 'f', 'f', 'f', 'f', 'f', 'f', 'f', '0', '0'),
   },
   {
     name: 'transparent, so the white page shows',
@@ -81,20 +111,23 @@ const CASES: { name: string; make: () => Promise<Buffer>; ext: string; shade: st
         .png()
         .toBuffer(),
     ext: 'png',
-    shade: 'dark',
+    size: TALL,
+    dark: '0'.repeat(CELLS),
   },
   // Black and white icons contrast equally at a luminance of 0.179, between these two greys.
   {
     name: 'grey #767676 (luminance 0.181)',
     make: () => picture(TALL.width, TALL.height, '#767676', [], 'png'),
     ext: 'png',
-    shade: 'dark',
+    size: TALL,
+    dark: '0'.repeat(CELLS),
   },
   {
     name: 'grey #737373 (luminance 0.171)',
     make: () => picture(TALL.width, TALL.height, '#737373', [], 'png'),
     ext: 'png',
-    shade: 'light',
+    size: TALL,
+    dark: 'f'.repeat(CELLS),
   },
 ];
 
@@ -102,97 +135,111 @@ let scratch: string;
 const cacheDir = () => join(scratch, 'cache');
 const files = () => CASES.map((_, index) => `./picture-${index}.${CASES[index]!.ext}`);
 
-// sharp reads the pictures in a process of its own: seconds on a busy machine.
-const BUDGET = 60_000;
-
+// Sharp makes the pictures here and reads them in the worker: every step that runs it has a
+// budget sized for a busy machine.
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'quorvel-status-bar-'));
   const pictures = await Promise.all(CASES.map(({ make }) => make()));
   pictures.forEach((bytes, index) => writeFileSync(join(scratch, files()[index]!), bytes));
-}, BUDGET);
+}, 60_000);
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-describe('the shade over a picture', () => {
-  let shades: Record<string, unknown>;
+describe("a picture's size and top map", () => {
+  let shades: Record<string, TopShades>;
   beforeAll(() => {
     shades = statusBarShades(files(), { root: scratch, cacheDir: cacheDir() });
-  }, BUDGET);
+  }, 60_000);
 
-  it.each(CASES.map(({ name, shade }, index) => ({ name, shade, index })))(
-    '$name: $shade icons',
-    ({ shade, index }) => {
-      expect(shades[files()[index]!]).toBe(shade);
+  it.each(CASES.map(({ name, size, dark }, index) => ({ name, size, dark, index })))(
+    '$name',
+    ({ size, dark, index }) => {
+      expect(shades[files()[index]!]).toEqual({
+        ...size,
+        depth: 0.08,
+        rows: 12,
+        columns: 24,
+        dark,
+      });
     },
   );
+
+  it("gives the app what it decides the icons' shade from", async () => {
+    // Dark over its top 20 dp, made to fill the box of a 412 dp phone (1236 × 1800 px in 600 dp).
+    const file = './phone-shaped.png';
+    const dark = { top: 0, height: 60, color: NAVY };
+    writeFileSync(join(scratch, file), await picture(1236, 1800, WHITE, [dark], 'png'));
+    const { [file]: top } = statusBarShades([file], { root: scratch, cacheDir: cacheDir() });
+    const box = (width: number) => ({ x: 0, y: 0, width, height: 600 });
+    expect(iconsShade(top!, box(412), { width: 412, height: 24 })).toBe('light');
+    // The icons of a 48 dp bar lie 16 to 32 dp down, most of them over the light part.
+    expect(iconsShade(top!, box(412), { width: 412, height: 48 })).toBe('dark');
+    expect(iconsShade(top!, box(600), { width: 600, height: 24 })).toBe('dark');
+  }, 60_000);
 });
 
 describe('deciding once per content', () => {
-  it(
-    'answers from the cache for the same pictures, and measures a changed one again',
-    async () => {
-      const cache = join(scratch, 'cache-once');
-      const file = './once.jpg';
-      writeFileSync(join(scratch, file), await picture(1080, 1440, WHITE));
-      expect(statusBarShades([file], { root: scratch, cacheDir: cache })).toEqual({
-        [file]: 'dark',
-      });
-      const [entry] = readdirSync(cache);
-      // A cache entry that says otherwise is what the next build answers: nothing is measured.
-      writeFileSync(join(cache, entry!, 'answer.json'), JSON.stringify(['light']));
-      expect(statusBarShades([file], { root: scratch, cacheDir: cache })).toEqual({
-        [file]: 'light',
-      });
-      // A publisher's new picture under the same name is measured.
-      writeFileSync(join(scratch, file), await picture(TALL.width, TALL.height, NAVY));
-      expect(statusBarShades([file], { root: scratch, cacheDir: cache })).toEqual({
-        [file]: 'light',
-      });
-      expect(readdirSync(cache)).toHaveLength(2);
-    },
-    BUDGET,
-  );
+  it('answers from the cache for the same pictures, and measures a changed one again', async () => {
+    const cache = join(scratch, 'cache-once');
+    const file = './once.jpg';
+    writeFileSync(join(scratch, file), await picture(1080, 1440, WHITE));
+    const darkAt = (once: Record<string, TopShades>) => once[file]?.dark[0];
+    expect(darkAt(statusBarShades([file], { root: scratch, cacheDir: cache }))).toBe('0');
+    const [entry] = readdirSync(cache);
+    // A cache entry that says otherwise is what the next build answers: nothing is measured.
+    const answer = join(cache, entry!, 'answer.json');
+    const [measured] = JSON.parse(readFileSync(answer, 'utf8'));
+    writeFileSync(answer, JSON.stringify([{ ...measured, dark: '7'.repeat(CELLS) }]));
+    expect(darkAt(statusBarShades([file], { root: scratch, cacheDir: cache }))).toBe('7');
+    // A publisher's new picture under the same name is measured.
+    writeFileSync(join(scratch, file), await picture(TALL.width, TALL.height, NAVY));
+    expect(darkAt(statusBarShades([file], { root: scratch, cacheDir: cache }))).toBe('f');
+    expect(readdirSync(cache)).toHaveLength(2);
+  }, 60_000);
 
-  it(
-    'measures again where the cache entry is not an answer',
-    async () => {
-      const cache = join(scratch, 'cache-broken');
-      const file = './broken-cache.jpg';
-      writeFileSync(join(scratch, file), await picture(TALL.width, TALL.height, NAVY));
-      statusBarShades([file], { root: scratch, cacheDir: cache });
-      const [entry] = readdirSync(cache);
-      writeFileSync(join(cache, entry!, 'answer.json'), '["li');
-      expect(statusBarShades([file], { root: scratch, cacheDir: cache })).toEqual({
-        [file]: 'light',
-      });
-    },
-    BUDGET,
-  );
+  it('measures again where the cache entry is not an answer', async () => {
+    const cache = join(scratch, 'cache-broken');
+    const file = './broken-cache.jpg';
+    writeFileSync(join(scratch, file), await picture(TALL.width, TALL.height, NAVY));
+    statusBarShades([file], { root: scratch, cacheDir: cache });
+    const [entry] = readdirSync(cache);
+    writeFileSync(join(cache, entry!, 'answer.json'), '["grey"]');
+    expect(statusBarShades([file], { root: scratch, cacheDir: cache })[file]?.dark).toBe(
+      'f'.repeat(CELLS),
+    );
+  }, 60_000);
 });
 
 describe('a picture it cannot read', () => {
   it.each`
     case               | file               | bytes                 | says
     ${'missing'}       | ${'./missing.jpg'} | ${null}               | ${/\.\/missing\.jpg cannot be read/}
-    ${'not a picture'} | ${'./text.jpg'}    | ${'no picture in me'} | ${/\.\/text\.jpg.*could not be decided:.*text\.jpg/s}
+    ${'not a picture'} | ${'./text.jpg'}    | ${'no picture in me'} | ${/\.\/text\.jpg.*could not be measured for the status bar:.*text\.jpg/s}
   `(
     '$case: stops the build, naming the picture',
     ({ file, bytes, says }) => {
       if (bytes !== null) writeFileSync(join(scratch, file), bytes);
       expect(() => statusBarShades([file], { root: scratch, cacheDir: cacheDir() })).toThrow(says);
     },
-    BUDGET,
+    60_000,
   );
 });
 
-it(
-  "is fixed into the build for the walkthrough's own pictures, whatever they are",
-  () => {
-    // The app config as Expo loads it (jest.setup.ts evaluated it the same way).
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const config = require('../app.config').default;
-    expect(Object.keys(config.extra.statusBarShades)).toEqual(WALKTHROUGH_PICTURES);
-    expect(config.extra.statusBarShades).toEqual(statusBarShades());
-    expect(STRIP).toMatchObject({ screenWidth: 412, boxHeight: 600, boxTop: 18 });
-  },
-  BUDGET,
-);
+it("is fixed into the build for the walkthrough's own pictures", () => {
+  // The app config as Expo loads it (jest.setup.ts evaluated it the same way); whatever the
+  // pictures show, each has its size and a map of the geometry above.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../app.config').default;
+  const shades: Record<string, TopShades> = config.extra.statusBarShades;
+  expect(Object.keys(shades)).toEqual(WALKTHROUGH_PICTURES);
+  for (const top of Object.values(shades)) {
+    expect(top).toEqual({
+      width: expect.any(Number),
+      height: expect.any(Number),
+      depth: MAP.depth,
+      rows: MAP.rows,
+      columns: MAP.columns,
+      dark: expect.stringMatching(/^[0-9a-f]{288}$/),
+    });
+  }
+  expect(MAP).toMatchObject({ depth: 0.08, rows: 12, columns: 24 });
+});

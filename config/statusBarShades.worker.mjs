@@ -1,6 +1,6 @@
-// Reads the walkthrough pictures' pixels for config/statusBarShades.js (which holds the rule and
-// the strip's geometry): stdin `{ files, strip }` as JSON, stdout the shade of each file as a
-// JSON array. A separate process because sharp is asynchronous and the app config is not.
+// Reads the walkthrough pictures' pixels for config/statusBarShades.js (which holds the map's
+// geometry): stdin `{ files, map }` as JSON, stdout each file's size and top map as a JSON
+// array. A separate process because sharp is asynchronous and the app config is not.
 
 import { readFileSync } from 'node:fs';
 
@@ -13,10 +13,10 @@ const LINEAR = Array.from({ length: 256 }, (_, level) => {
 });
 
 /**
- * The shade over one picture: the share of the strip (in dp², the white page included) where dark
- * icons contrast more decides.
+ * One picture's size and the map of its top: for each cell, the share of its area (pixels cut
+ * by the cell's edges counted in part) where light icons contrast more.
  */
-async function shadeOf(file, strip) {
+async function topShadesOf(file, { depth, rows, columns, threshold }) {
   // As the app shows it: turned by its orientation tag, transparency on the white page.
   const { data, info } = await sharp(file)
     .rotate()
@@ -25,40 +25,57 @@ async function shadeOf(file, strip) {
     .raw({ depth: 'uchar' })
     .toBuffer({ resolveWithObject: true });
   const { width, height, channels } = info;
-  const { screenWidth, boxHeight, boxTop, statusBarHeight, threshold } = strip;
-  const bandHeight = Math.max(0, statusBarHeight - boxTop);
-  // The picture at its fitted size, centred in the box (dp, from the box's top left).
-  const scale = Math.min(screenWidth / width, boxHeight / height);
-  const top = (boxHeight - height * scale) / 2;
-  const coveredHeight = Math.min(Math.max(bandHeight - top, 0), height * scale);
-  // Its rows in the band, the last one in part.
-  const rows = coveredHeight / scale;
-  let lightArea = 0;
-  for (let row = 0; row < Math.ceil(rows); row++) {
-    const weight = Math.min(1, rows - row);
-    let light = 0;
-    for (let column = 0; column < width; column++) {
-      const at = (row * width + column) * channels;
+  const mapHeight = depth * height;
+  const rowSpans = spans(Math.ceil(mapHeight), mapHeight / rows, rows, mapHeight);
+  const columnSpans = spans(width, width / columns, columns, width);
+  const dark = new Float64Array(rows * columns);
+  for (let y = 0; y < rowSpans.length; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * channels;
       const luminance =
         channels >= 3
           ? 0.2126 * LINEAR[data[at]] +
             0.7152 * LINEAR[data[at + 1]] +
             0.0722 * LINEAR[data[at + 2]]
           : LINEAR[data[at]];
-      if (luminance > threshold) light++;
+      if (luminance > threshold) continue;
+      for (const [row, rowPart] of rowSpans[y]) {
+        for (const [column, columnPart] of columnSpans[x]) {
+          dark[row * columns + column] += rowPart * columnPart;
+        }
+      }
     }
-    lightArea += weight * light * scale * scale;
   }
-  const bandArea = screenWidth * bandHeight;
-  const pageArea = bandArea - width * scale * coveredHeight;
-  return bandArea === 0 || (pageArea + lightArea) * 2 >= bandArea ? 'dark' : 'light';
+  const cellArea = (mapHeight / rows) * (width / columns);
+  const digits = Array.from(dark, (area) =>
+    Math.min(15, Math.round((area / cellArea) * 15)).toString(16),
+  );
+  return { width, height, depth, rows, columns, dark: digits.join('') };
 }
 
-const { files, strip } = JSON.parse(readFileSync(0, 'utf8'));
+/**
+ * For each of `count` pixels along one side (the last one cut at `end`), the cells of `size` it
+ * falls in and how much of it falls in each.
+ */
+function spans(count, size, cells, end) {
+  return Array.from({ length: count }, (_, pixel) => {
+    const from = pixel;
+    const to = Math.min(pixel + 1, end);
+    const parts = [];
+    const last = Math.min(cells - 1, Math.ceil(to / size) - 1);
+    for (let cell = Math.floor(from / size); cell <= last; cell++) {
+      const part = Math.min(to, (cell + 1) * size) - Math.max(from, cell * size);
+      if (part > 0) parts.push([cell, part]);
+    }
+    return parts;
+  });
+}
+
+const { files, map } = JSON.parse(readFileSync(0, 'utf8'));
 const shades = [];
 for (const file of files) {
   try {
-    shades.push(await shadeOf(file, strip));
+    shades.push(await topShadesOf(file, map));
   } catch (error) {
     process.stderr.write(`${file}: ${error instanceof Error ? error.message : error}\n`);
     process.exit(1);

@@ -1,3 +1,5 @@
+import type { TopShades } from './walkthrough/statusBarShade';
+
 /**
  * The settings checked when the app was built (app.config.ts's `extra`), inlined into the bundle
  * as `EXPO_PUBLIC_QUORVEL_SETTINGS` (read here by its full name, which is what the bundler
@@ -51,20 +53,32 @@ function readAppName(value: unknown): string {
 }
 
 /**
- * The status-bar icons' shade over each walkthrough picture, by its asset path: decided when the
- * app was built, from the strip of the picture that can lie under the status bar
- * (config/statusBarShades.js).
+ * Each walkthrough picture's top, by its asset path, as measured when the app was built: where it
+ * is dark, for the status-bar icons' shade over its page (config/statusBarShades.js).
  */
-export const STATUS_BAR_SHADES: Readonly<Record<string, 'light' | 'dark'>> = readShades(
+export const STATUS_BAR_SHADES: Readonly<Record<string, TopShades>> = readShades(
   SETTINGS.statusBarShades,
 );
 
-function readShades(value: unknown): Readonly<Record<string, 'light' | 'dark'>> {
+function readShades(value: unknown): Readonly<Record<string, TopShades>> {
   const valid =
-    typeof value === 'object' &&
-    value !== null &&
-    Object.values(value).every((shade) => shade === 'light' || shade === 'dark');
+    typeof value === 'object' && value !== null && Object.values(value).every(isTopShades);
   if (!valid)
     throw new Error('The status bar shades were not fixed into this build (see app.config.ts).');
-  return value as Record<string, 'light' | 'dark'>;
+  return value as Record<string, TopShades>;
+}
+
+function isTopShades(value: unknown): value is TopShades {
+  if (typeof value !== 'object' || value === null) return false;
+  const { width, height, depth, rows, columns, dark } = value as Record<string, unknown>;
+  const counts = [width, height, rows, columns];
+  return (
+    counts.every((count) => Number.isInteger(count) && (count as number) > 0) &&
+    typeof depth === 'number' &&
+    depth > 0 &&
+    depth <= 1 &&
+    typeof dark === 'string' &&
+    dark.length === (rows as number) * (columns as number) &&
+    /^[0-9a-f]*$/.test(dark)
+  );
 }

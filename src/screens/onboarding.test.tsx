@@ -24,15 +24,26 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { RootStackParamList } from '../navigation';
 import { Onboarding } from './onboarding';
 
-// Pictures of three shades, as a build decides them from the pictures' top strips.
-jest.mock('../config', () => ({
-  ...jest.requireActual('../config'),
-  STATUS_BAR_SHADES: {
-    './assets/sp1.jpg': 'light',
-    './assets/sp2.jpg': 'dark',
-    './assets/sp3.jpg': 'light',
-  },
-}));
+// Pictures dark, light and dark at the top, as a build measures them, each made to fill the
+// 400 × 600 dp box of the phone below.
+jest.mock('../config', () => {
+  const top = (digit: string) => ({
+    width: 1200,
+    height: 1800,
+    depth: 0.08,
+    rows: 12,
+    columns: 24,
+    dark: digit.repeat(12 * 24),
+  });
+  return {
+    ...jest.requireActual('../config'),
+    STATUS_BAR_SHADES: {
+      './assets/sp1.jpg': top('f'),
+      './assets/sp2.jpg': top('0'),
+      './assets/sp3.jpg': top('f'),
+    },
+  };
+});
 
 const WIDTH = 400;
 /** A phone with a 24 dp status bar over the app, which is drawn edge to edge. */
@@ -310,6 +321,9 @@ describe('touch targets of at least 48 × 48 dp', () => {
 });
 
 describe('the status bar over the pictures', () => {
+  const first = Dimensions.get('window');
+  beforeEach(() => act(() => Dimensions.set({ window: { ...first, ...PHONE.frame } })));
+  afterEach(() => act(() => Dimensions.set({ window: first })));
   const setStyle = () => jest.mocked(NativeModules.StatusBarManager.setStyle);
   /** The icons' shade the status bar shows once the frame's updates have gone to it. */
   const shown = async () => {
@@ -328,13 +342,14 @@ describe('the status bar over the pictures', () => {
       ),
     );
 
-  // The build gave the pictures light, dark and light (the config above). A short page starts
-  // its content at the top, the picture's box 18 dp down, under the 24 dp bar; a tall one spreads
-  // it, the box far below the bar, over the white page.
+  // The pictures are dark, light and dark at the top (the config above). Where the picture's box
+  // starts at the window's top, it lies under the whole of the 24 dp bar; where it starts 37 dp
+  // down (a short page on Android: its 18 dp gap and the empty title's line), the white page lies
+  // under the bar's icons.
   it.each`
-    page                                         | top    | shades
-    ${'a short page, its picture under the bar'} | ${18}  | ${['light-content', 'dark-content', 'light-content']}
-    ${'a tall page, its picture below the bar'}  | ${120} | ${['dark-content', 'dark-content', 'dark-content']}
+    page                                            | top   | shades
+    ${'the pictures at the window top'}             | ${0}  | ${['light-content', 'dark-content', 'light-content']}
+    ${'the pictures below the gap and empty title'} | ${37} | ${['dark-content', 'dark-content', 'dark-content']}
   `('$page: the shades $shades, and Home dark until back', async ({ top, shades }) => {
     setStyle().mockClear();
     const { toPage, back } = await renderOnboarding();

@@ -12,8 +12,8 @@ const BUTTON_COLOR = '#065799';
 const BUTTON_LABEL_COLOR = '#FFFFFF';
 const IMAGE_HEIGHT = 600;
 
-// Pictures only: the titles and descriptions are empty texts. Each page has the status-bar shade
-// decided for its picture when the app was built.
+// Pictures only: the titles and descriptions are empty texts. Each page has its picture's top as
+// the build measured it, for the status bar's shade.
 const PAGES: readonly OnbordingData[] = (
   ['./assets/sp1.jpg', './assets/sp2.jpg', './assets/sp3.jpg'] as const
 ).map((key) => ({
@@ -22,7 +22,7 @@ const PAGES: readonly OnbordingData[] = (
   description: <Text>{''}</Text>,
   imageHeight: IMAGE_HEIGHT,
   fit: 'contain',
-  statusBarStyle: STATUS_BAR_SHADES[key],
+  topShades: STATUS_BAR_SHADES[key],
 }));
 
 /** The first screen: the walkthrough, whose "Skip" and "Start" open the home screen. */

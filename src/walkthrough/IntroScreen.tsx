@@ -136,7 +136,11 @@ export function IntroScreen({ pages, nextButton, lastButton, skipButton }: Intro
               aria-hidden={index !== currentPage}
               testID={`intro-page-${index}`}
             >
-              <OnbordingPage {...page} first={index === 0} onPictureTop={pictureLaidOut?.(index)} />
+              <OnbordingPage
+                {...page}
+                first={index === 0}
+                onPictureLayout={pictureLaidOut?.(index)}
+              />
             </View>
           ))}
         </ScrollView>

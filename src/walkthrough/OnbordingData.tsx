@@ -1,10 +1,14 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type LayoutRectangle,
+} from 'react-native';
 
 import { PagePicture } from './PagePicture';
-
-/** The shade of the status-bar icons: `dark` over a light page, `light` over a dark one. */
-export type StatusBarStyle = 'light' | 'dark';
+import type { TopShades } from './statusBarShade';
 
 /** One walkthrough page: a title, a picture and a description, one above the other. */
 export type OnbordingData = {
@@ -19,10 +23,11 @@ export type OnbordingData = {
   /** How the picture fills its box. */
   readonly fit: ImageResizeMode;
   /**
-   * The status-bar icons' shade while the page is on screen (the pages run under the status bar);
-   * unset, the app's own. Android only: a browser draws its own bar.
+   * Where the picture is dark at its top, for the status-bar icons' shade while the page is on
+   * screen (the pages run under the status bar); unset, the app's dark icons. Android only: a
+   * browser draws its own bar.
    */
-  readonly statusBarStyle?: StatusBarStyle;
+  readonly topShades?: TopShades;
 };
 
 const TOP_GAP = 18;
@@ -40,19 +45,19 @@ export function OnbordingPage({
   imageHeight,
   fit,
   first = false,
-  onPictureTop,
+  onPictureLayout,
 }: OnbordingData & {
   first?: boolean;
-  /** Told where the picture's box starts, from the page's top, whenever it is laid out. */
-  onPictureTop?: (top: number) => void;
+  /** Told where the picture's box lies in the page whenever it is laid out. */
+  onPictureLayout?: (box: LayoutRectangle) => void;
 }) {
   const picture = <PagePicture source={image} height={imageHeight} fit={fit} first={first} />;
   return (
     <View style={styles.column}>
       <View style={styles.topGap} />
       <View style={styles.text}>{title}</View>
-      {onPictureTop ? (
-        <View onLayout={(event) => onPictureTop(event.nativeEvent.layout.y)} testID="page-picture">
+      {onPictureLayout ? (
+        <View onLayout={(event) => onPictureLayout(event.nativeEvent.layout)} testID="page-picture">
           {picture}
         </View>
       ) : (

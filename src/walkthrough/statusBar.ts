@@ -1,43 +1,57 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StatusBar, type StatusBarStyle as BarStyle } from 'react-native';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StatusBar, useWindowDimensions, type LayoutRectangle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { OnbordingData, StatusBarStyle } from './OnbordingData';
-
-const BAR_STYLE: Record<StatusBarStyle, BarStyle> = {
-  light: 'light-content',
-  dark: 'dark-content',
-};
+import type { OnbordingData } from './OnbordingData';
+import { iconsShade } from './statusBarShade';
 
 /**
- * Gives the status bar the icons' shade of the page on screen where that page's picture reaches
- * up under it: where the page is too short to spread its content (landscape, split screen, a
- * small phone). On a taller page the bar lies over the white gap above the picture and keeps the
- * app's dark icons. Returns what each page tells where its picture's box starts.
+ * Gives the status bar light icons while the page on screen has its picture dark under the
+ * whole of the icons' band (src/walkthrough/statusBarShade.ts), decided again whenever the
+ * picture's box is laid out anew, the window changes width (rotation, split screen) or the bar
+ * changes height; elsewhere the bar keeps the app's dark icons. Returns what each page tells
+ * where its picture's box lies, in the window.
  *
- * The shade is an entry of its own on React Native's status-bar stack, above the app's dark one
- * (src/main.tsx): pushed in an effect, so after that one has mounted, and taken off while another
- * screen covers the pager's, so that Home has the dark icons over its light page again.
+ * Light icons are an entry of their own on React Native's status-bar stack, above the app's dark
+ * one (src/main.tsx): pushed in an effect, so after that one has mounted, and taken off while
+ * another screen covers the pager's, so that Home has the dark icons over its light page again.
  */
 export function usePageStatusBar(
   pages: readonly OnbordingData[],
   currentPage: number,
-): ((index: number) => (top: number) => void) | undefined {
-  const [pictureTops, setPictureTops] = useState<Readonly<Record<number, number>>>({});
-  const { top: statusBarHeight } = useSafeAreaInsets();
+): ((index: number) => (box: LayoutRectangle) => void) | undefined {
+  const [boxes, setBoxes] = useState<Readonly<Record<number, LayoutRectangle>>>({});
+  const { top: barHeight } = useSafeAreaInsets();
+  const { width: barWidth } = useWindowDimensions();
   const shown = useScreenShown();
-  const shade = pages[currentPage]?.statusBarStyle;
-  const top = pictureTops[currentPage];
-  const style = shade !== undefined && top !== undefined && top < statusBarHeight ? shade : null;
+  const shades = pages[currentPage]?.topShades;
+  const box = boxes[currentPage];
+  const light = useMemo(
+    () =>
+      shades !== undefined &&
+      box !== undefined &&
+      iconsShade(shades, box, { width: barWidth, height: barHeight }) === 'light',
+    [shades, box, barWidth, barHeight],
+  );
   useEffect(() => {
-    if (!shown || style === null) return;
-    const entry = StatusBar.pushStackEntry({ barStyle: BAR_STYLE[style] });
+    if (!shown || !light) return;
+    const entry = StatusBar.pushStackEntry({ barStyle: 'light-content' });
     return () => StatusBar.popStackEntry(entry);
-  }, [shown, style]);
+  }, [shown, light]);
   return useCallback(
-    (index: number) => (laidOut: number) =>
-      setPictureTops((tops) => (tops[index] === laidOut ? tops : { ...tops, [index]: laidOut })),
+    (index: number) =>
+      ({ x, y, width, height }: LayoutRectangle) =>
+        setBoxes((laidOut) => {
+          const last = laidOut[index];
+          const same =
+            last !== undefined &&
+            last.x === x &&
+            last.y === y &&
+            last.width === width &&
+            last.height === height;
+          return same ? laidOut : { ...laidOut, [index]: { x, y, width, height } };
+        }),
     [],
   );
 }
