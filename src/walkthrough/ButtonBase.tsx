@@ -77,6 +77,10 @@ export function ButtonBase({
       testID={testID}
     >
       <Pressable
+        // react-native-web draws a button as a <button> and anything else as a <div>: a surface
+        // that turns from one to the other gets a new element, and the Pressable's hover tracking
+        // stays on the first one, hovered for good if it was then. A new Pressable starts afresh.
+        key={Platform.OS === 'web' ? String(isButton) : undefined}
         onPress={onPress ?? noAction}
         android_ripple={{ color: pressed, borderless: true, foreground: rippleInForeground() }}
         style={layer as (state: PressableStateCallbackType) => StyleProp<ViewStyle>}
