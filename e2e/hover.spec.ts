@@ -23,7 +23,7 @@ async function expectOnPage(page: Page, index: number) {
 /** How the forward control and what it holds are drawn: each element's tint. */
 function forwardLook(page: Page) {
   return page.getByTestId('intro-forward').evaluate((control) =>
-    [control, ...control.querySelectorAll('*')].map((node) => {
+    [control, ...Array.from(control.querySelectorAll('*'))].map((node) => {
       const { backgroundColor, opacity } = getComputedStyle(node);
       return `${node.tagName} ${backgroundColor} ${opacity}`;
     }),
