@@ -314,7 +314,7 @@ describe("the view's window insets, run", () => {
     'android/os/Build.java': `package android.os;
       public class Build {
         public static class VERSION { public static int SDK_INT = 30; }
-        public static class VERSION_CODES { public static final int R = 30; }
+        public static class VERSION_CODES { public static final int P = 28, R = 30; }
       }`,
     'android/util/Log.java': `package android.util;
       public final class Log {
@@ -362,6 +362,18 @@ describe("the view's window insets, run", () => {
         }
         public DisplayCutout getDisplayCutout() { return cutout; }
         public boolean isConsumed() { return consumed; }
+        // Android 9 and 10 have no types: their system window insets are the bars' and the
+        // keyboard's, as one (the bottom one the keyboard's height while it is up).
+        public Insets getSystemWindowInsets() { return getInsets(Type.systemBars() | Type.ime()); }
+        public WindowInsets replaceSystemWindowInsets(int l, int t, int r, int b) {
+          return new Builder(this).setInsets(Type.systemBars() | Type.ime(), Insets.NONE)
+              .setInsets(Type.statusBars(), Insets.of(l, t, r, b)).build();
+        }
+        public WindowInsets consumeDisplayCutout() {
+          WindowInsets copy = new Builder(this).setDisplayCutout(null).build();
+          copy.visible[7] = null;
+          return copy;
+        }
         public static final class Builder {
           private final WindowInsets insets = new WindowInsets();
           public Builder() { insets.consumed = true; }
@@ -409,7 +421,8 @@ describe("the view's window insets, run", () => {
       ${members}
       public static void main(String[] args) {
         // A phone in portrait with the keyboard up: status bar and cut-out at the top, a
-        // navigation bar below the keyboard, gesture areas at the sides.
+        // navigation bar below the keyboard, gesture areas at the sides. The same at every level:
+        // the stand-in gives them as Android 9 and 10 do too (getSystemWindowInsets).
         WindowInsets window = new WindowInsets.Builder()
             .setInsets(Type.statusBars(), Insets.of(0, 24, 0, 0))
             .setInsets(Type.navigationBars(), Insets.of(0, 0, 0, 48))
@@ -425,7 +438,8 @@ describe("the view's window insets, run", () => {
           InsetsView view = new InsetsView();
           WindowInsets returned = view.dispatchApplyWindowInsets(window);
           WindowInsets got = view.received;
-          System.out.println("bars " + got.getInsets(Type.systemBars())
+          System.out.println("system window " + got.getSystemWindowInsets()
+              + " | bars " + got.getInsets(Type.systemBars())
               + " | keyboard " + got.getInsets(Type.ime())
               + " | cut-out " + got.getInsets(Type.displayCutout()) + (got.getDisplayCutout() == null ? " none" : " shape")
               + " | stable bars " + got.getInsetsIgnoringVisibility(Type.systemBars())
@@ -436,6 +450,24 @@ describe("the view's window insets, run", () => {
       }
     }`;
 
+  // Before Android 9 the view has no cut-out, and no current system web view reads the insets.
+  // From Android 9 the bars, the cut-out and the keyboard (in the bottom system window inset on 9
+  // and 10) are zeroed for the view alone; gestures stay, and the parent gets its own back.
+  const UNCHANGED =
+    'system window 0,24,0,336 | bars 0,24,0,48 | keyboard 0,0,0,336 | cut-out 0,24,0,0 shape | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own';
+  const ZEROED_BY_SYSTEM_WINDOW =
+    'system window 0,0,0,0 | bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own';
+  const ZEROED_BY_TYPE =
+    'system window 0,0,0,0 | bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own';
+  const LEVELS = [27, 28, 29, 30, 36];
+  const EXPECTED = [
+    UNCHANGED,
+    ZEROED_BY_SYSTEM_WINDOW,
+    ZEROED_BY_SYSTEM_WINDOW,
+    ZEROED_BY_TYPE,
+    ZEROED_BY_TYPE,
+  ];
+
   let lines: string[] = [];
 
   beforeAll(() => {
@@ -444,30 +476,19 @@ describe("the view's window insets, run", () => {
       member(VIEW, /protected static WindowInsets withoutOuterInsets\(/),
       member(VIEW, /protected static final class OuterInsets /),
     ].join('\n');
-    lines = runJava({ ...STUBS, 'InsetsView.java': harness(members) }, 'InsetsView', [
-      '29',
-      '30',
-      '36',
-    ]);
+    lines = runJava(
+      { ...STUBS, 'InsetsView.java': harness(members) },
+      'InsetsView',
+      LEVELS.map(String),
+    );
   }, 60_000);
 
-  it.each([
-    // Android 10 and before: the system web view reads no keyboard inset, nothing changes.
-    [
-      29,
-      'bars 0,24,0,48 | keyboard 0,0,0,336 | cut-out 0,24,0,0 shape | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own',
-    ],
-    [
-      30,
-      'bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own',
-    ],
-    [
-      36,
-      'bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own',
-    ],
-  ])('on API %i the web view gets: %s', (level, expected) => {
-    expect(lines[[29, 30, 36].indexOf(level)]).toBe(expected);
-  });
+  it.each(LEVELS.map((level, i) => [level, EXPECTED[i]!]))(
+    'on API %i the web view gets: %s',
+    (level, expected) => {
+      expect(lines[LEVELS.indexOf(level)]).toBe(expected);
+    },
+  );
 });
 
 // The text zoom through font size changes, run as Java: the view's members as installed, on a
