@@ -736,7 +736,7 @@ describe('the captures a new view removes, run', () => {
 });
 
 // The answer to a page's camera or microphone request, run as Java: the chrome client's members
-// as installed, with an activity or none.
+// as installed, with an activity or none, and the permissions the manifest declares.
 describe("the view's permission requests, run", () => {
   const CHROME = 'RNCWebChromeClient.java';
   const STUBS: Record<string, string> = {
@@ -747,10 +747,28 @@ describe("the view's permission requests, run", () => {
           public static final String RECORD_AUDIO = "android.permission.RECORD_AUDIO";
         }
       }`,
-    'android/content/Context.java': 'package android.content; public class Context {}',
+    'android/content/Context.java': `package android.content;
+      public class Context {
+        public android.content.pm.PackageManager getPackageManager() { return new android.content.pm.PackageManager(); }
+        public String getPackageName() { return "com.quorvel.app"; }
+      }`,
     'android/app/Activity.java': 'package android.app; public class Activity extends android.content.Context {}',
+    'android/content/pm/PackageInfo.java': `package android.content.pm;
+      public class PackageInfo { public String[] requestedPermissions; }`,
+    // The manifest's <uses-permission> entries: null where it declares none, as Android gives it.
     'android/content/pm/PackageManager.java': `package android.content.pm;
-      public class PackageManager { public static final int PERMISSION_GRANTED = 0; }`,
+      public class PackageManager {
+        public static final int PERMISSION_GRANTED = 0;
+        public static final int GET_PERMISSIONS = 4096;
+        public static String[] declared;
+        public static class NameNotFoundException extends Exception {}
+        public PackageInfo getPackageInfo(String name, int flags) throws NameNotFoundException {
+          if (flags != GET_PERMISSIONS) throw new IllegalArgumentException("flags " + flags);
+          PackageInfo info = new PackageInfo();
+          info.requestedPermissions = declared;
+          return info;
+        }
+      }`,
     'android/webkit/PermissionRequest.java': `package android.webkit;
       public abstract class PermissionRequest {
         public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";
@@ -780,6 +798,7 @@ describe("the view's permission requests, run", () => {
   };
   const harness = (members: string) => `import android.Manifest;
     import android.app.Activity;
+    import android.content.Context;
     import android.content.pm.PackageManager;
     import android.webkit.PermissionRequest;
     import androidx.core.content.ContextCompat;
@@ -805,12 +824,17 @@ describe("the view's permission requests, run", () => {
         }
       }
       public static void main(String[] args) {
-        for (String activity : args) {
+        for (int i = 0; i + 2 < args.length; i += 3) {
+          String activity = args[i];
+          PackageManager.declared = args[i + 1].isEmpty() ? null : args[i + 1].split(",");
+          final String[] resources = args[i + 2].equals("media")
+              ? new String[] { PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE }
+              : new String[] { PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID };
           Permissions client = new Permissions();
           client.mWebView.context.activity = activity.equals("none") ? null
               : activity.equals("plain") ? new Activity() : new AskingActivity();
           PermissionRequest request = new PermissionRequest() {
-            public String[] getResources() { return new String[] { RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE }; }
+            public String[] getResources() { return resources; }
             public void grant(String[] resources) { System.out.println("granted " + Arrays.toString(resources)); }
             public void deny() { System.out.println("denied"); }
           };
@@ -823,11 +847,23 @@ describe("the view's permission requests, run", () => {
       }
     }`;
 
-  // Each row: the activity the app has, what the page's request for the camera and microphone gets.
-  const cases: [string, string][] = [
-    ['none', 'denied'],
-    ['plain', 'denied'],
-    ['permission-aware', 'asked for [android.permission.CAMERA, android.permission.RECORD_AUDIO]'],
+  const CAMERA = 'android.permission.CAMERA';
+  const MICROPHONE = 'android.permission.RECORD_AUDIO';
+  // Each row: the activity the app has (permission-aware: alive, in the foreground or not), the
+  // permissions its manifest declares, what the page asks for (the camera and the microphone, or
+  // the protected media id, which is no permission of a manifest) and what the request gets. It
+  // is answered at once wherever the system is not asked: an undeclared permission would be asked
+  // for in vain, and from the background the answer can be a cancellation that answers nothing.
+  const cases: [string, string[], 'media' | 'protected media', string][] = [
+    ['permission-aware', [], 'media', 'denied'],
+    ['permission-aware', ['android.permission.INTERNET'], 'media', 'denied'],
+    ['permission-aware', [], 'protected media', 'denied'],
+    ['none', [], 'media', 'denied'],
+    ['plain', [], 'media', 'denied'],
+    ['permission-aware', [CAMERA, MICROPHONE], 'media', `asked for [${CAMERA}, ${MICROPHONE}]`],
+    ['permission-aware', [CAMERA], 'media', `asked for [${CAMERA}]`],
+    ['none', [CAMERA, MICROPHONE], 'media', 'denied'],
+    ['plain', [CAMERA, MICROPHONE], 'media', 'denied'],
   ];
 
   let lines: string[] = [];
@@ -837,15 +873,23 @@ describe("the view's permission requests, run", () => {
       member(CHROME, /public void onPermissionRequest\(/),
       member(CHROME, /private PermissionAwareActivity getPermissionAwareActivity\(\)/),
       member(CHROME, /private synchronized void requestPermissions\(/),
+      member(CHROME, /protected boolean isDeclared\(/),
     ].join('\n');
     lines = runJava(
       { ...STUBS, 'Permissions.java': harness(members) },
       'Permissions',
-      cases.map(([activity]) => activity),
+      cases.flatMap(([activity, declared, asked]) => [
+        activity,
+        declared.join(','),
+        asked === 'media' ? 'media' : 'drm',
+      ]),
     );
   }, 60_000);
 
-  it.each(cases.map((row, i) => [...row, i] as const))('activity %s: %s', (_activity, answer, i) => {
-    expect(lines[i]).toBe(answer);
-  });
+  it.each(cases.map(([activity, declared, asked, answer], i) => [activity, declared.join(' ') || 'nothing', asked, answer, i] as const))(
+    'activity %s, declared %s, %s asked for: %s',
+    (_activity, _declared, _asked, answer, i) => {
+      expect(lines[i]).toBe(answer);
+    },
+  );
 });
