@@ -674,7 +674,7 @@ describe('the capture folder, run', () => {
 });
 
 // The removal of photos and videos no request waits for, run as Java on real files.
-describe('the captures a new view removes, run', () => {
+describe('the captures a new or dropped view removes, run', () => {
   const MODULE = 'RNCWebViewModuleImpl.java';
   const harness = (members: string) => `import java.io.File;
     import java.util.Arrays;
@@ -732,6 +732,76 @@ describe('the captures a new view removes, run', () => {
 
   it('leaves a folder not made yet as it is', () => {
     expect(lines[cases.length]).toBe('no folder');
+  });
+});
+
+// A view that is dropped (Home closed, or its renderer lost), run as Java: the view's destroy() as
+// installed, with the module of a running app, or none once React has gone.
+describe('a dropped view, run', () => {
+  const VIEW = 'RNCWebView.java';
+  const STUBS: Record<string, string> = {
+    'quorvel/Steps.java': `package quorvel;
+      public class Steps { public static final java.util.List<String> done = new java.util.ArrayList<>(); }`,
+    'android/webkit/WebChromeClient.java': `package android.webkit;
+      public class WebChromeClient { public void onHideCustomView() {} }`,
+    'android/webkit/WebView.java': `package android.webkit;
+      public class WebView { public void destroy() { quorvel.Steps.done.add("view destroyed"); } }`,
+    'RNCWebChromeClient.java': `public class RNCWebChromeClient extends android.webkit.WebChromeClient {
+        public void releasePendingWindow() { quorvel.Steps.done.add("window released"); }
+      }`,
+    'RNCWebViewModule.java': `public class RNCWebViewModule {
+        public void removeUnclaimedCaptures() { quorvel.Steps.done.add("captures removed"); }
+      }`,
+    'com/facebook/react/bridge/ReactApplicationContext.java': `package com.facebook.react.bridge;
+      public class ReactApplicationContext {
+        final boolean running;
+        public ReactApplicationContext(boolean running) { this.running = running; }
+        public <T> T getNativeModule(Class<T> type) {
+          try {
+            return running ? type.getDeclaredConstructor().newInstance() : null;
+          } catch (ReflectiveOperationException e) {
+            throw new RuntimeException(e);
+          }
+        }
+      }`,
+  };
+  const harness = (members: string) => `import android.webkit.WebChromeClient;
+    import com.facebook.react.bridge.ReactApplicationContext;
+    import quorvel.Steps;
+    public class DroppedView extends android.webkit.WebView {
+      WebChromeClient mWebChromeClient = new RNCWebChromeClient();
+      private final ReactApplicationContext context;
+      DroppedView(ReactApplicationContext context) { this.context = context; }
+      public ReactApplicationContext getReactApplicationContext() { return context; }
+      ${members}
+      public static void main(String[] args) {
+        for (String app : args) {
+          new DroppedView(new ReactApplicationContext(app.equals("running"))).destroy();
+          System.out.println(String.join(", ", Steps.done));
+          Steps.done.clear();
+        }
+      }
+    }`;
+
+  // Each row: the app, what the view's destroy() does, in order.
+  const cases: [string, string][] = [
+    ['running', 'window released, captures removed, view destroyed'],
+    ['gone', 'window released, view destroyed'],
+  ];
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const members = member(VIEW, /public void destroy\(\)/);
+    lines = runJava(
+      { ...STUBS, 'DroppedView.java': harness(members) },
+      'DroppedView',
+      cases.map(([app]) => app),
+    );
+  }, 60_000);
+
+  it.each(cases.map((row, i) => [...row, i] as const))('app %s: %s', (_app, steps, i) => {
+    expect(lines[i]).toBe(steps);
   });
 });
 
