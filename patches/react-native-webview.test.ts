@@ -306,8 +306,9 @@ describe("the view's navigation decision, run", () => {
 });
 
 // The window insets the view passes on to the system web view, run as Java: the view's members as
-// installed, against stand-ins for Android 11's WindowInsets (its inset types, the builder's
-// setters for them, the cut-out) that keep each type's insets as the platform does.
+// installed, against a stand-in for WindowInsets (Android 11's inset types and the builder's
+// setters for them, Android 9 and 10's system window insets, the cut-out) that keeps each type's
+// insets as the platform does.
 describe("the view's window insets, run", () => {
   const VIEW = 'RNCWebView.java';
   const STUBS: Record<string, string> = {
