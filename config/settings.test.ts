@@ -680,6 +680,7 @@ describe('QUORVEL_ICON', () => {
     writeFileSync(join(dir, 'large.png'), await png(2048, 2048));
     writeFileSync(join(dir, 'wide.png'), await png(1100, 1024));
     writeFileSync(join(dir, 'small.png'), await png(512, 512));
+    writeFileSync(join(dir, 'almost.png'), await png(1023, 1023));
     writeFileSync(
       join(dir, 'photo.png'),
       await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#fff' } })
@@ -707,6 +708,7 @@ describe('QUORVEL_ICON', () => {
   it.each([
     ['wide.png', 'is 1100 × 1024 px: the icon must be square.'],
     ['small.png', 'is 512 × 512 px: the icon needs at least 1024 × 1024.'],
+    ['almost.png', 'is 1023 × 1023 px: the icon needs at least 1024 × 1024.'],
     ['photo.png', 'is not a PNG picture.'],
     ['notes.png', 'is not a PNG picture.'],
     ['folder.png', 'is not a file ('],

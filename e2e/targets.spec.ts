@@ -124,3 +124,75 @@ test.describe('a tap 3 px outside a button, inside its 48 × 48 target, is a tap
     ]).toEqual([false, true, true, false, false, false]);
   });
 });
+
+// A mouse, not a finger: hover is a pointer's. The tints fade in and out (150 ms): a look is the
+// one the control settles on.
+test.describe('a mouse over the buttons', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  /** Away from the footer, over the picture. */
+  const moveAway = (page: Page) => page.mouse.move(WIDTH / 2, 300, { steps: 4 });
+
+  /** How the forward control and what it holds are drawn: each element's tint. */
+  function forwardLook(page: Page) {
+    return page.getByTestId('intro-forward').evaluate((control) =>
+      [control, ...Array.from(control.querySelectorAll('*'))].map((node) => {
+        const { backgroundColor, opacity } = getComputedStyle(node);
+        return `${node.tagName} ${backgroundColor} ${opacity}`;
+      }),
+    );
+  }
+
+  /** The forward control on page `index`, reached with the arrow keys, the pointer never near. */
+  async function lookNeverHovered(page: Page, index: number) {
+    await page.getByTestId('intro-pages').focus();
+    for (let i = 1; i <= index; i++) {
+      await page.keyboard.press('ArrowRight');
+      await expectOnPage(page, i);
+    }
+    const look = await forwardLook(page);
+    await openApp(page, 'reload');
+    return look;
+  }
+
+  async function pointAt(page: Page, name: string) {
+    const drawn = await box(button(page, name));
+    await page.mouse.move(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2, { steps: 4 });
+  }
+
+  /** Clicks "Next" twice where it stands: "Start" comes up under the pointer. */
+  async function clickOnToStart(page: Page) {
+    await pointAt(page, 'Next');
+    for (const index of [1, 2]) {
+      await page.mouse.down();
+      await page.mouse.up();
+      await expectOnPage(page, index);
+    }
+  }
+
+  test('"Start" that came up under the pointer loses every hover tint once the pointer leaves', async ({
+    page,
+  }) => {
+    const never = await lookNeverHovered(page, 2);
+    await clickOnToStart(page);
+    await moveAway(page);
+    await expect.poll(() => forwardLook(page)).toEqual(never);
+  });
+
+  test('"Next" back from the last page takes its hover tint again, and loses it', async ({
+    page,
+  }) => {
+    const never = await lookNeverHovered(page, 1);
+    await clickOnToStart(page);
+    await moveAway(page);
+    await page.keyboard.press('ArrowLeft');
+    await expectOnPage(page, 1);
+    await pointAt(page, 'Next');
+    // The label's colour at 6 %.
+    await expect
+      .poll(() => button(page, 'Next').evaluate((node) => getComputedStyle(node).backgroundColor))
+      .toBe('rgba(103, 80, 164, 0.06)');
+    await moveAway(page);
+    await expect.poll(() => forwardLook(page)).toEqual(never);
+  });
+});

@@ -97,220 +97,22 @@ describe('react-native-webview on Android', () => {
   const CHROME = 'RNCWebChromeClient.java';
   const createView = () =>
     member(MANAGER, /fun createViewInstance\(context: ThemedReactContext, webView/);
-  const newWindow = () => member(CHROME, /public boolean onCreateWindow\(/);
-  const temporaryWindow = () => member(CHROME, /protected final class TemporaryWindow /);
   const sslError = () => member(CLIENT, /public void onReceivedSslError/);
   const MODULE = 'RNCWebViewModuleImpl.java';
-  const picker = () =>
-    member(MODULE, /public boolean startPhotoPickerIntent\(final String\[\] acceptTypes/);
   const pickerResult = () => member(MODULE, /public void onActivityResult\(/);
 
-  // Each row: the setting, where it is decided, what the source must (true) or must not (false)
-  // contain there. "patch" rows are ours; the others are the library's own code we rely on.
-  it.each<[string, string, () => string, RegExp, boolean]>([
-    [
-      'downloads: received and ignored',
-      'patch',
-      createView,
-      /setDownloadListener\(DownloadListener \{ _, _, _, _, _ -> \}\)/,
-      true,
-    ],
-    [
-      'downloads: nothing queued, no cookie copied',
-      'patch',
-      () => source(MANAGER),
-      /DownloadManager\.Request\(|CookieManager\.getInstance\(\)\.getCookie/,
-      false,
-    ],
-    [
-      'debugging: never switched on by a debug build',
-      'patch',
-      () => source(MANAGER),
-      /setWebContentsDebuggingEnabled\(true\)|ReactBuildConfig\.DEBUG/,
-      false,
-    ],
+  // Each row: what the browser view settings rely on in the library's own code, and whether the
+  // source must (true) or must not (false) contain it there. (The patch itself is pinned by the
+  // test above; what it does is run below.)
+  it.each<[string, () => string, RegExp, boolean]>([
     [
       'debugging: the prop sets the process-wide switch',
-      'library',
       () => member(MANAGER, /fun setWebviewDebuggingEnabled/),
       /RNCWebView\.setWebContentsDebuggingEnabled\(enabled\)/,
       true,
     ],
     [
-      'navigations: none waits on JavaScript',
-      'patch',
-      () =>
-        member(
-          CLIENT,
-          /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/,
-        ),
-      /shouldOverrideUrlLoading\(view, url\)|dispatchDirectShouldStartLoadWithRequest|getNewLock/,
-      false,
-    ],
-    [
-      "new windows: one asked for without the user's tap is dropped before any view is made",
-      'patch',
-      newWindow,
-      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(!mHasOnOpenWindowEvent && !isUserGesture\) \{\s*return false;\s*\}\s*final WebView newWebView = new WebView\(/,
-      true,
-    ],
-    [
-      'new windows: a temporary view of ours, at most one kept, released when no address comes',
-      'patch',
-      newWindow,
-      /\} else \{\s*(\/\/[^\n]*\s*)*if \(mPendingWindow != null\) mPendingWindow\.release\(\);\s*mPendingWindow = new TemporaryWindow\(newWebView\);\s*mMainHandler\.postDelayed\(mPendingWindow, TEMPORARY_WINDOW_TIMEOUT_MS\);\s*\}/,
-      true,
-    ],
-    [
-      'new windows: the temporary view has a client of ours and a chrome client of ours',
-      'patch',
-      temporaryWindow,
-      /TemporaryWindow\(WebView view\) \{\s*this\.view = view;\s*view\.setWebViewClient\(new WebViewClient\(\) \{[\s\S]*view\.setWebChromeClient\(new WebChromeClient\(\) \{/,
-      true,
-    ],
-    [
-      'new windows: only http(s) loads, and in this view',
-      'patch',
-      temporaryWindow,
-      /if \("http"\.equalsIgnoreCase\(scheme\) \|\| "https"\.equalsIgnoreCase\(scheme\)\) \{\s*mWebView\.loadUrl\(request\.getUrl\(\)\.toString\(\)\);\s*\}\s*release\(\);\s*return true;/,
-      true,
-    ],
-    [
-      'new windows: a window the page closes is released',
-      'patch',
-      temporaryWindow,
-      /public void onCloseWindow\(WebView window\) \{\s*release\(\);\s*\}/,
-      true,
-    ],
-    [
-      'new windows: a release stops the timer, frees the slot and destroys the view, once',
-      'patch',
-      () => member(CHROME, /protected void release\(boolean rendererGone\)/),
-      /if \(released\) return;\s*released = true;\s*mMainHandler\.removeCallbacks\(this\);\s*if \(mPendingWindow == this\) mPendingWindow = null;\s*if \(!rendererGone\) view\.stopLoading\(\);\s*(\/\/[^\n]*\s*)*mMainHandler\.post\(view::destroy\);/,
-      true,
-    ],
-    [
-      'new windows: the timer releases the view',
-      'patch',
-      () => member(CHROME, /public void run\(\)/),
-      /\{\s*release\(\);\s*\}$/,
-      true,
-    ],
-    [
-      'new windows: a renderer loss there does not end the app',
-      'patch',
-      temporaryWindow,
-      /onRenderProcessGone\([^)]*\) \{[^}]*return true;/,
-      true,
-    ],
-    [
-      'new windows: after a renderer loss the view is only destroyed, not stopped',
-      'patch',
-      temporaryWindow,
-      /onRenderProcessGone\([^)]*\) \{\s*(\/\/[^\n]*\s*)*release\(true\);\s*return true;/,
-      true,
-    ],
-    [
-      'new windows: a released window loads nothing into the view',
-      'patch',
-      temporaryWindow,
-      /shouldOverrideUrlLoading\(WebView subview, WebResourceRequest request\) \{\s*(\/\/[^\n]*\s*)*if \(released\) return true;\s*String scheme/,
-      true,
-    ],
-    [
-      'new windows: a destroyed view releases the window still waiting, before the view goes',
-      'patch',
-      () => member('RNCWebView.java', /public void destroy\(\)/),
-      /if \(mWebChromeClient instanceof RNCWebChromeClient\) \{\s*\(\(RNCWebChromeClient\) mWebChromeClient\)\.releasePendingWindow\(\);\s*\}\s*super\.destroy\(\);/,
-      true,
-    ],
-    [
-      'new windows: a replaced chrome client releases its window',
-      'patch',
-      () => member('RNCWebView.java', /public void setWebChromeClient\(/),
-      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(mWebChromeClient instanceof RNCWebChromeClient && mWebChromeClient != client\) \{\s*\(\(RNCWebChromeClient\) mWebChromeClient\)\.releasePendingWindow\(\);/,
-      true,
-    ],
-    [
-      'new windows: the release of the window still waiting',
-      'patch',
-      () => member(CHROME, /public void releasePendingWindow\(\)/),
-      /\{\s*if \(mPendingWindow != null\) mPendingWindow\.release\(\);\s*\}$/,
-      true,
-    ],
-    [
-      "window insets: the view and its children get them zeroed, its parent back the ones it gave",
-      'patch',
-      () => member('RNCWebView.java', /public WindowInsets dispatchApplyWindowInsets\(/),
-      /\{\s*super\.dispatchApplyWindowInsets\(withoutOuterInsets\(insets\)\);\s*return insets;\s*\}$/,
-      true,
-    ],
-    [
-      'window insets: never consumed for the web view',
-      'patch',
-      () => source('RNCWebView.java'),
-      /WindowInsets\.CONSUMED|consumeSystemWindowInsets|consumeDisplayCutout|consumeStableInsets/,
-      false,
-    ],
-    [
-      'text zoom: the prop sets it on purpose',
-      'patch',
-      () => member(MANAGER, /fun setTextZoom/),
-      /\{\s*val view = viewWrapper\.webView\s*(\/\/[^\n]*\s*)*view\.setFixedTextZoom\(value\)\s*\}$/,
-      true,
-    ],
-    [
-      'text zoom: follows a configuration change, after the view has taken it',
-      'patch',
-      () => member('RNCWebView.java', /protected void onConfigurationChanged\(Configuration newConfig\)/),
-      /\{\s*super\.onConfigurationChanged\(newConfig\);\s*int textZoom = textZoomFor\(mFixedTextZoom, newConfig\.fontScale\);/,
-      true,
-    ],
-    [
-      'photos and videos: written to the capture folder of the cache',
-      'patch',
-      () => member(MODULE, /public File getCapturedFile\(/),
-      /File storageDir = captureDirectory\(\);\s*storageDir\.mkdirs\(\);\s*outputFile = File\.createTempFile\(prefix, suffix, storageDir\);/,
-      true,
-    ],
-    [
-      "photos and videos: never in the app's external files",
-      'patch',
-      () => member(MODULE, /public File getCapturedFile\(/),
-      /mContext\.getExternalFilesDir/,
-      false,
-    ],
-    [
-      'photos and videos: the capture folder is in the cache',
-      'patch',
-      () => member(MODULE, /protected File captureDirectory\(\)/),
-      /return new File\(mContext\.getCacheDir\(\), CAPTURE_DIRECTORY\);/,
-      true,
-    ],
-    [
-      'photos and videos: a new view removes those no request waits for',
-      'patch',
-      createView,
-      /getNativeModule\(RNCWebViewModule::class\.java\)\s*\?\.removeUnclaimedCaptures\(\)\s*return RNCWebViewWrapper/,
-      true,
-    ],
-    [
-      'photos and videos: those are the ones no request waits for',
-      'patch',
-      () => member(MODULE, /public void removeUnclaimedCaptures\(\)/),
-      /removeCapturesExcept\(captureDirectory\(\), mOutputImage, mOutputVideo\);/,
-      true,
-    ],
-    [
-      'permissions: no activity to ask in, refused',
-      'patch',
-      () => member(CHROME, /public void onPermissionRequest\(/),
-      /if \(!\(this\.mWebView\.getThemedReactContext\(\)\.getCurrentActivity\(\) instanceof PermissionAwareActivity\)\) \{\s*grantedPermissions = null;\s*request\.deny\(\);\s*return;\s*\}\s*this\.permissionRequest = request;\s*requestPermissions\(requestedAndroidPermissions\);/,
-      true,
-    ],
-    [
       'dropped views: destroyed through destroy()',
-      'library',
       () =>
         member(MANAGER, /fun onDropViewInstance/) +
         member('RNCWebView.java', /protected void cleanupCallbacksAndDestroy\(\)/),
@@ -318,92 +120,37 @@ describe('react-native-webview on Android', () => {
       true,
     ],
     [
-      'file inputs: a request still waiting is answered (with nothing) before a new one replaces it',
-      'patch',
-      picker,
-      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(mFilePathCallback != null && mFilePathCallback != callback\) \{\s*answerFileChooserWithNothing\(\);\s*\}\s*mFilePathCallback = callback;/,
-      true,
-    ],
-    [
-      'file inputs: no activity to show the chooser in, answered with nothing',
-      'patch',
-      picker,
-      /if \(activity == null\) \{[^}]*answerFileChooserWithNothing\(\);\s*return true;\s*\}/,
-      true,
-    ],
-    [
-      'file inputs: a capture request opens the camera app that takes it, else the chooser',
-      'patch',
-      picker,
-      /Intent captureIntent = photoIntent != null \? photoIntent : videoIntent;\s*Intent intent;\s*if \(isCaptureEnabled && captureIntent != null\s*&& captureIntent\.resolveActivity\(activity\.getPackageManager\(\)\) != null\) \{\s*intent = captureIntent;\s*\} else \{\s*intent = new Intent\(Intent\.ACTION_CHOOSER\);/,
-      true,
-    ],
-    [
-      'file inputs: a start that fails is answered with nothing',
-      'patch',
-      picker,
-      /try \{\s*activity\.startActivityForResult\(intent, PICKER\);\s*\} catch \(ActivityNotFoundException \| SecurityException e\) \{[^}]*answerFileChooserWithNothing\(\);\s*\}\s*return true;\s*\}$/,
-      true,
-    ],
-    [
-      'file inputs: no way out that only logs (and leaves the request waiting)',
-      'patch',
-      picker,
-      /there is no (Activity|Camera)|return false/,
-      false,
-    ],
-    [
-      'file inputs: the answer with nothing frees the slot, then answers',
-      'patch',
-      () => member(MODULE, /private void answerFileChooserWithNothing\(\)/),
-      /ValueCallback<Uri\[\]> callback = mFilePathCallback;\s*mFilePathCallback = null;[\s\S]*if \(callback != null\) \{\s*callback\.onReceiveValue\(null\);\s*\}\s*\}$/,
-      true,
-    ],
-    [
-      "file inputs: another activity's result leaves the request waiting",
-      'patch',
-      pickerResult,
-      /^[^{]*\{\s*(\/\/[^\n]*\s*)*if \(requestCode != PICKER && requestCode != PICKER_LEGACY\) \{\s*return;\s*\}/,
-      true,
-    ],
-    [
       'file inputs: a cancelled chooser or camera is answered with null',
-      'library',
       pickerResult,
       /case RNCWebViewModuleImpl\.PICKER:\s*if \(resultCode != RESULT_OK\) \{\s*if \(mFilePathCallback != null\) \{\s*mFilePathCallback\.onReceiveValue\(null\);/,
       true,
     ],
     [
       'file inputs: every request of the page goes to the chooser',
-      'library',
       () => member(CHROME, /public boolean onShowFileChooser\(/),
       /return this\.mWebView[^;]*\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, fileChooserParams\.isCaptureEnabled\(\)\);\s*\}$/,
       true,
     ],
     [
       'file inputs: the camera is offered unless the app declares CAMERA without holding it',
-      'library',
       () => member(MODULE, /protected boolean needsCameraPermission\(\)/),
       /Arrays\.asList\(requestedPermissions\)\.contains\(Manifest\.permission\.CAMERA\)\s*&& ContextCompat\.checkSelfPermission\(activity, Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED/,
       true,
     ],
     [
       'renderer loss: survived and reported',
-      'library',
       () => member(CLIENT, /public boolean onRenderProcessGone/),
       /TopRenderProcessGoneEvent[\s\S]*return true;\s*\}$/,
       true,
     ],
     [
       'progress: held back only while a JavaScript-decided load waits',
-      'library',
       () => member(CHROME, /public void onProgressChanged/),
       /if \(progressChangedFilter\.isWaitingForCommandLoadUrl\(\)\) \{\s*return;/,
       true,
     ],
     [
       'progress: that wait is set only by the overload the system no longer reaches',
-      'library',
       () =>
         source(CLIENT).replace(
           member(CLIENT, /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/),
@@ -414,90 +161,60 @@ describe('react-native-webview on Android', () => {
     ],
     [
       'progress: events are never merged',
-      'library',
       () => readFileSync(join(SOURCES, 'events', 'TopLoadingProgressEvent.kt'), 'utf8'),
       /canCoalesce\(\): Boolean = false/,
       true,
     ],
     [
       'SSL errors: the load is cancelled before anything that could fail',
-      'library',
       sslError,
       /\{\s*(\/\/[^\n]*\s*)*String topWindowUrl = webView\.getUrl\(\);\s*String failingUrl = error\.getUrl\(\);\s*(\/\/[^\n]*\s*)*handler\.cancel\(\);/,
       true,
     ],
     [
-      'SSL errors: a view or an error without an address is compared without a crash',
-      'patch',
-      sslError,
-      /boolean topLevel = topWindowUrl == null \|\| topWindowUrl\.equalsIgnoreCase\(failingUrl\);\s*if \(!topLevel\) \{/,
-      true,
-    ],
-    [
-      'SSL errors: no address is used before its null check',
-      'patch',
-      sslError,
-      /(?<!topWindowUrl == null \|\| )topWindowUrl\.|failingUrl\./,
-      false,
-    ],
-    [
       'SSL errors: never let through',
-      'library',
       () => source(CLIENT),
       /handler\.proceed\(\)|\.proceed\(\);/,
       false,
     ],
     [
       'file and content access: off',
-      'library',
       createView,
       /allowFileAccess = false[\s\S]*allowContentAccess = false[\s\S]*allowFileAccessFromFileURLs = false[\s\S]*allowUniversalAccessFromFileURLs = false/,
       true,
     ],
     [
       'mixed content: never',
-      'library',
       createView,
       /mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/,
       true,
     ],
     [
       'geolocation: follows the prop',
-      'library',
       () => member(MANAGER, /fun setGeolocationEnabled/),
       /setGeolocationEnabled\(value\)/,
       true,
     ],
     [
       'script bridge: only with messaging on',
-      'library',
       () => member('RNCWebView.java', /public void setMessagingEnabled/),
       /if \(enabled\) \{\s*createRNCWebViewBridge\(this\);/,
       true,
     ],
     [
       'first load: after every prop of the creating transaction',
-      'library',
       () => member(MANAGER, /fun setSource/) + member(MANAGER, /fun onAfterUpdateTransaction/),
       /mPendingSource = source\s*\}[\s\S]*loadSource\(viewWrapper, source\)/,
       true,
     ],
     [
       "first load: only the source's own headers",
-      'library',
       () => member(MANAGER, /private fun loadSource/),
       /val headerMap = HashMap<String, String\?>\(\)[\s\S]*view\.loadUrl\(url!!, headerMap\)/,
       true,
     ],
-  ])('%s (%s)', (_setting, _where, text, pattern, present) => {
+  ])('%s', (_setting, text, pattern, present) => {
     expect(pattern.test(text())).toBe(present);
-  });
-
-  it('hands out the capture folder of the cache through its file provider, and nothing else', () => {
-    const folder = /CAPTURE_DIRECTORY = "([^"]+)"/.exec(source(MODULE))?.[1];
-    const paths = [...providerPaths().matchAll(/<([\w-]+-path)\s+name="[^"]*"\s+path="([^"]*)"/g)];
-    // FileProvider.getUriForFile refuses a file outside them: a camera then opens for nothing.
-    expect(paths.map(([, kind, path]) => [kind, path])).toEqual([['cache-path', `${folder}/`]]);
   });
 });
 
@@ -589,15 +306,16 @@ describe("the view's navigation decision, run", () => {
 });
 
 // The window insets the view passes on to the system web view, run as Java: the view's members as
-// installed, against stand-ins for Android 11's WindowInsets (its inset types, the builder's
-// setters for them, the cut-out) that keep each type's insets as the platform does.
+// installed, against a stand-in for WindowInsets (Android 11's inset types and the builder's
+// setters for them, Android 9 and 10's system window insets, the cut-out) that keeps each type's
+// insets as the platform does.
 describe("the view's window insets, run", () => {
   const VIEW = 'RNCWebView.java';
   const STUBS: Record<string, string> = {
     'android/os/Build.java': `package android.os;
       public class Build {
         public static class VERSION { public static int SDK_INT = 30; }
-        public static class VERSION_CODES { public static final int R = 30; }
+        public static class VERSION_CODES { public static final int P = 28, R = 30; }
       }`,
     'android/util/Log.java': `package android.util;
       public final class Log {
@@ -645,6 +363,18 @@ describe("the view's window insets, run", () => {
         }
         public DisplayCutout getDisplayCutout() { return cutout; }
         public boolean isConsumed() { return consumed; }
+        // Android 9 and 10 have no types: their system window insets are the bars' and the
+        // keyboard's, as one (the bottom one the keyboard's height while it is up).
+        public Insets getSystemWindowInsets() { return getInsets(Type.systemBars() | Type.ime()); }
+        public WindowInsets replaceSystemWindowInsets(int l, int t, int r, int b) {
+          return new Builder(this).setInsets(Type.systemBars() | Type.ime(), Insets.NONE)
+              .setInsets(Type.statusBars(), Insets.of(l, t, r, b)).build();
+        }
+        public WindowInsets consumeDisplayCutout() {
+          WindowInsets copy = new Builder(this).setDisplayCutout(null).build();
+          copy.visible[7] = null;
+          return copy;
+        }
         public static final class Builder {
           private final WindowInsets insets = new WindowInsets();
           public Builder() { insets.consumed = true; }
@@ -692,7 +422,8 @@ describe("the view's window insets, run", () => {
       ${members}
       public static void main(String[] args) {
         // A phone in portrait with the keyboard up: status bar and cut-out at the top, a
-        // navigation bar below the keyboard, gesture areas at the sides.
+        // navigation bar below the keyboard, gesture areas at the sides. The same at every level:
+        // the stand-in gives them as Android 9 and 10 do too (getSystemWindowInsets).
         WindowInsets window = new WindowInsets.Builder()
             .setInsets(Type.statusBars(), Insets.of(0, 24, 0, 0))
             .setInsets(Type.navigationBars(), Insets.of(0, 0, 0, 48))
@@ -708,7 +439,8 @@ describe("the view's window insets, run", () => {
           InsetsView view = new InsetsView();
           WindowInsets returned = view.dispatchApplyWindowInsets(window);
           WindowInsets got = view.received;
-          System.out.println("bars " + got.getInsets(Type.systemBars())
+          System.out.println("system window " + got.getSystemWindowInsets()
+              + " | bars " + got.getInsets(Type.systemBars())
               + " | keyboard " + got.getInsets(Type.ime())
               + " | cut-out " + got.getInsets(Type.displayCutout()) + (got.getDisplayCutout() == null ? " none" : " shape")
               + " | stable bars " + got.getInsetsIgnoringVisibility(Type.systemBars())
@@ -719,6 +451,24 @@ describe("the view's window insets, run", () => {
       }
     }`;
 
+  // Before Android 9 the view has no cut-out, and no current system web view reads the insets.
+  // From Android 9 the bars, the cut-out and the keyboard (in the bottom system window inset on 9
+  // and 10) are zeroed for the view alone; gestures stay, and the parent gets its own back.
+  const UNCHANGED =
+    'system window 0,24,0,336 | bars 0,24,0,48 | keyboard 0,0,0,336 | cut-out 0,24,0,0 shape | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own';
+  const ZEROED_BY_SYSTEM_WINDOW =
+    'system window 0,0,0,0 | bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own';
+  const ZEROED_BY_TYPE =
+    'system window 0,0,0,0 | bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own';
+  const LEVELS = [27, 28, 29, 30, 36];
+  const EXPECTED = [
+    UNCHANGED,
+    ZEROED_BY_SYSTEM_WINDOW,
+    ZEROED_BY_SYSTEM_WINDOW,
+    ZEROED_BY_TYPE,
+    ZEROED_BY_TYPE,
+  ];
+
   let lines: string[] = [];
 
   beforeAll(() => {
@@ -727,30 +477,19 @@ describe("the view's window insets, run", () => {
       member(VIEW, /protected static WindowInsets withoutOuterInsets\(/),
       member(VIEW, /protected static final class OuterInsets /),
     ].join('\n');
-    lines = runJava({ ...STUBS, 'InsetsView.java': harness(members) }, 'InsetsView', [
-      '29',
-      '30',
-      '36',
-    ]);
+    lines = runJava(
+      { ...STUBS, 'InsetsView.java': harness(members) },
+      'InsetsView',
+      LEVELS.map(String),
+    );
   }, 60_000);
 
-  it.each([
-    // Android 10 and before: the system web view reads no keyboard inset, nothing changes.
-    [
-      29,
-      'bars 0,24,0,48 | keyboard 0,0,0,336 | cut-out 0,24,0,0 shape | stable bars 0,24,0,48 | gestures 30,0,30,48 | not consumed | parent gets its own',
-    ],
-    [
-      30,
-      'bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own',
-    ],
-    [
-      36,
-      'bars 0,0,0,0 | keyboard 0,0,0,0 | cut-out 0,0,0,0 none | stable bars 0,0,0,0 | gestures 30,0,30,48 | not consumed | parent gets its own',
-    ],
-  ])('on API %i the web view gets: %s', (level, expected) => {
-    expect(lines[[29, 30, 36].indexOf(level)]).toBe(expected);
-  });
+  it.each(LEVELS.map((level, i) => [level, EXPECTED[i]!]))(
+    'on API %i the web view gets: %s',
+    (level, expected) => {
+      expect(lines[LEVELS.indexOf(level)]).toBe(expected);
+    },
+  );
 });
 
 // The text zoom through font size changes, run as Java: the view's members as installed, on a
@@ -837,8 +576,106 @@ describe("the view's text zoom, run", () => {
   );
 });
 
+// Where the photos and videos taken for a file input are written, and their removal, run as Java:
+// the module's members as installed, on real files in a cache folder of the test's own.
+describe('the capture folder, run', () => {
+  const MODULE = 'RNCWebViewModuleImpl.java';
+  const STUBS: Record<string, string> = {
+    'android/os/Build.java': `package android.os;
+      public class Build {
+        public static class VERSION { public static int SDK_INT = 36; }
+        public static class VERSION_CODES { public static final int M = 23; }
+      }`,
+    'android/os/Environment.java': `package android.os;
+      public class Environment {
+        public static final String DIRECTORY_PICTURES = "Pictures";
+        public static final String DIRECTORY_MOVIES = "Movies";
+        public static java.io.File getExternalStoragePublicDirectory(String type) {
+          throw new IllegalStateException("the shared storage, for " + type);
+        }
+      }`,
+    'ReactApplicationContext.java': `import java.io.File;
+      public class ReactApplicationContext {
+        final File cache;
+        ReactApplicationContext(File cache) { this.cache = cache; }
+        public File getCacheDir() { return cache; }
+        public File getExternalFilesDir(String type) {
+          throw new IllegalStateException("the app's external files");
+        }
+      }`,
+  };
+  const harness = (members: string) => `import android.os.Build;
+    import android.os.Environment;
+    import java.io.File;
+    import java.io.IOException;
+    import java.util.Arrays;
+    public class CaptureFolder {
+      // The module's own fields, as it declares them.
+      final private ReactApplicationContext mContext;
+      private File mOutputImage;
+      private File mOutputVideo;
+      CaptureFolder(ReactApplicationContext context) { mContext = context; }
+      ${members}
+      public static void main(String[] args) throws IOException {
+        File cache = new File(args[0]);
+        CaptureFolder module = new CaptureFolder(new ReactApplicationContext(cache));
+        // Before any photo: nothing to remove, no folder.
+        module.removeUnclaimedCaptures();
+        File photo = module.getCapturedFile(MimeType.IMAGE);
+        File video = module.getCapturedFile(MimeType.VIDEO);
+        System.out.println(cache.toPath().relativize(photo.toPath()));
+        System.out.println(cache.toPath().relativize(video.toPath()));
+        // Both answered; a new photo request waits for the camera.
+        module.mOutputImage = module.getCapturedFile(MimeType.IMAGE);
+        module.removeUnclaimedCaptures();
+        String[] left = photo.getParentFile().list();
+        System.out.println(Arrays.equals(left, new String[] { module.mOutputImage.getName() })
+            ? "the waiting photo alone" : Arrays.toString(left));
+      }
+    }`;
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const cache = mkdtempSync(join(tmpdir(), 'quorvel-cache-'));
+    try {
+      const members = [
+        member(MODULE, /private enum MimeType /),
+        member(MODULE, /public File getCapturedFile\(/),
+        member(MODULE, /protected File captureDirectory\(\)/),
+        statement(MODULE, /protected static final String CAPTURE_DIRECTORY/),
+        member(MODULE, /public void removeUnclaimedCaptures\(\)/),
+        member(MODULE, /protected static void removeCapturesExcept\(/),
+      ].join('\n');
+      lines = runJava({ ...STUBS, 'CaptureFolder.java': harness(members) }, 'CaptureFolder', [
+        cache,
+      ]);
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('writes each photo and video into a folder of the cache of their own', () => {
+    expect(lines.slice(0, 2)).toEqual([
+      expect.stringMatching(/^webview-captures\/image-\d+\.jpg$/),
+      expect.stringMatching(/^webview-captures\/video-\d+\.mp4$/),
+    ]);
+  });
+
+  it('removes from it all but the capture a request still waits for', () => {
+    expect(lines[2]).toBe('the waiting photo alone');
+  });
+
+  it('hands out that folder through its file provider, and nothing else', () => {
+    const folder = lines[0]?.split('/')[0];
+    const paths = [...providerPaths().matchAll(/<([\w-]+-path)\s+name="[^"]*"\s+path="([^"]*)"/g)];
+    // FileProvider.getUriForFile refuses a file outside them: a camera then opens for nothing.
+    expect(paths.map(([, kind, path]) => [kind, path])).toEqual([['cache-path', `${folder}/`]]);
+  });
+});
+
 // The removal of photos and videos no request waits for, run as Java on real files.
-describe('the captures a new view removes, run', () => {
+describe('the captures a new or dropped view removes, run', () => {
   const MODULE = 'RNCWebViewModuleImpl.java';
   const harness = (members: string) => `import java.io.File;
     import java.util.Arrays;
@@ -899,8 +736,78 @@ describe('the captures a new view removes, run', () => {
   });
 });
 
+// A view that is dropped (Home closed, or its renderer lost), run as Java: the view's destroy() as
+// installed, with the module of a running app, or none once React has gone.
+describe('a dropped view, run', () => {
+  const VIEW = 'RNCWebView.java';
+  const STUBS: Record<string, string> = {
+    'quorvel/Steps.java': `package quorvel;
+      public class Steps { public static final java.util.List<String> done = new java.util.ArrayList<>(); }`,
+    'android/webkit/WebChromeClient.java': `package android.webkit;
+      public class WebChromeClient { public void onHideCustomView() {} }`,
+    'android/webkit/WebView.java': `package android.webkit;
+      public class WebView { public void destroy() { quorvel.Steps.done.add("view destroyed"); } }`,
+    'RNCWebChromeClient.java': `public class RNCWebChromeClient extends android.webkit.WebChromeClient {
+        public void releasePendingWindow() { quorvel.Steps.done.add("window released"); }
+      }`,
+    'RNCWebViewModule.java': `public class RNCWebViewModule {
+        public void removeUnclaimedCaptures() { quorvel.Steps.done.add("captures removed"); }
+      }`,
+    'com/facebook/react/bridge/ReactApplicationContext.java': `package com.facebook.react.bridge;
+      public class ReactApplicationContext {
+        final boolean running;
+        public ReactApplicationContext(boolean running) { this.running = running; }
+        public <T> T getNativeModule(Class<T> type) {
+          try {
+            return running ? type.getDeclaredConstructor().newInstance() : null;
+          } catch (ReflectiveOperationException e) {
+            throw new RuntimeException(e);
+          }
+        }
+      }`,
+  };
+  const harness = (members: string) => `import android.webkit.WebChromeClient;
+    import com.facebook.react.bridge.ReactApplicationContext;
+    import quorvel.Steps;
+    public class DroppedView extends android.webkit.WebView {
+      WebChromeClient mWebChromeClient = new RNCWebChromeClient();
+      private final ReactApplicationContext context;
+      DroppedView(ReactApplicationContext context) { this.context = context; }
+      public ReactApplicationContext getReactApplicationContext() { return context; }
+      ${members}
+      public static void main(String[] args) {
+        for (String app : args) {
+          new DroppedView(new ReactApplicationContext(app.equals("running"))).destroy();
+          System.out.println(String.join(", ", Steps.done));
+          Steps.done.clear();
+        }
+      }
+    }`;
+
+  // Each row: the app, what the view's destroy() does, in order.
+  const cases: [string, string][] = [
+    ['running', 'window released, captures removed, view destroyed'],
+    ['gone', 'window released, view destroyed'],
+  ];
+
+  let lines: string[] = [];
+
+  beforeAll(() => {
+    const members = member(VIEW, /public void destroy\(\)/);
+    lines = runJava(
+      { ...STUBS, 'DroppedView.java': harness(members) },
+      'DroppedView',
+      cases.map(([app]) => app),
+    );
+  }, 60_000);
+
+  it.each(cases.map((row, i) => [...row, i] as const))('app %s: %s', (_app, steps, i) => {
+    expect(lines[i]).toBe(steps);
+  });
+});
+
 // The answer to a page's camera or microphone request, run as Java: the chrome client's members
-// as installed, with an activity or none.
+// as installed, with an activity or none, and the permissions the manifest declares.
 describe("the view's permission requests, run", () => {
   const CHROME = 'RNCWebChromeClient.java';
   const STUBS: Record<string, string> = {
@@ -911,10 +818,28 @@ describe("the view's permission requests, run", () => {
           public static final String RECORD_AUDIO = "android.permission.RECORD_AUDIO";
         }
       }`,
-    'android/content/Context.java': 'package android.content; public class Context {}',
+    'android/content/Context.java': `package android.content;
+      public class Context {
+        public android.content.pm.PackageManager getPackageManager() { return new android.content.pm.PackageManager(); }
+        public String getPackageName() { return "com.quorvel.app"; }
+      }`,
     'android/app/Activity.java': 'package android.app; public class Activity extends android.content.Context {}',
+    'android/content/pm/PackageInfo.java': `package android.content.pm;
+      public class PackageInfo { public String[] requestedPermissions; }`,
+    // The manifest's <uses-permission> entries: null where it declares none, as Android gives it.
     'android/content/pm/PackageManager.java': `package android.content.pm;
-      public class PackageManager { public static final int PERMISSION_GRANTED = 0; }`,
+      public class PackageManager {
+        public static final int PERMISSION_GRANTED = 0;
+        public static final int GET_PERMISSIONS = 4096;
+        public static String[] declared;
+        public static class NameNotFoundException extends Exception {}
+        public PackageInfo getPackageInfo(String name, int flags) throws NameNotFoundException {
+          if (flags != GET_PERMISSIONS) throw new IllegalArgumentException("flags " + flags);
+          PackageInfo info = new PackageInfo();
+          info.requestedPermissions = declared;
+          return info;
+        }
+      }`,
     'android/webkit/PermissionRequest.java': `package android.webkit;
       public abstract class PermissionRequest {
         public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";
@@ -944,6 +869,7 @@ describe("the view's permission requests, run", () => {
   };
   const harness = (members: string) => `import android.Manifest;
     import android.app.Activity;
+    import android.content.Context;
     import android.content.pm.PackageManager;
     import android.webkit.PermissionRequest;
     import androidx.core.content.ContextCompat;
@@ -969,12 +895,17 @@ describe("the view's permission requests, run", () => {
         }
       }
       public static void main(String[] args) {
-        for (String activity : args) {
+        for (int i = 0; i + 2 < args.length; i += 3) {
+          String activity = args[i];
+          PackageManager.declared = args[i + 1].isEmpty() ? null : args[i + 1].split(",");
+          final String[] resources = args[i + 2].equals("media")
+              ? new String[] { PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE }
+              : new String[] { PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID };
           Permissions client = new Permissions();
           client.mWebView.context.activity = activity.equals("none") ? null
               : activity.equals("plain") ? new Activity() : new AskingActivity();
           PermissionRequest request = new PermissionRequest() {
-            public String[] getResources() { return new String[] { RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE }; }
+            public String[] getResources() { return resources; }
             public void grant(String[] resources) { System.out.println("granted " + Arrays.toString(resources)); }
             public void deny() { System.out.println("denied"); }
           };
@@ -987,11 +918,23 @@ describe("the view's permission requests, run", () => {
       }
     }`;
 
-  // Each row: the activity the app has, what the page's request for the camera and microphone gets.
-  const cases: [string, string][] = [
-    ['none', 'denied'],
-    ['plain', 'denied'],
-    ['permission-aware', 'asked for [android.permission.CAMERA, android.permission.RECORD_AUDIO]'],
+  const CAMERA = 'android.permission.CAMERA';
+  const MICROPHONE = 'android.permission.RECORD_AUDIO';
+  // Each row: the activity the app has (permission-aware: alive, in the foreground or not), the
+  // permissions its manifest declares, what the page asks for (the camera and the microphone, or
+  // the protected media id, which is no permission of a manifest) and what the request gets. It
+  // is answered at once wherever the system is not asked: an undeclared permission would be asked
+  // for in vain, and from the background the answer can be a cancellation that answers nothing.
+  const cases: [string, string[], 'media' | 'protected media', string][] = [
+    ['permission-aware', [], 'media', 'denied'],
+    ['permission-aware', ['android.permission.INTERNET'], 'media', 'denied'],
+    ['permission-aware', [], 'protected media', 'denied'],
+    ['none', [], 'media', 'denied'],
+    ['plain', [], 'media', 'denied'],
+    ['permission-aware', [CAMERA, MICROPHONE], 'media', `asked for [${CAMERA}, ${MICROPHONE}]`],
+    ['permission-aware', [CAMERA], 'media', `asked for [${CAMERA}]`],
+    ['none', [CAMERA, MICROPHONE], 'media', 'denied'],
+    ['plain', [CAMERA, MICROPHONE], 'media', 'denied'],
   ];
 
   let lines: string[] = [];
@@ -1001,15 +944,23 @@ describe("the view's permission requests, run", () => {
       member(CHROME, /public void onPermissionRequest\(/),
       member(CHROME, /private PermissionAwareActivity getPermissionAwareActivity\(\)/),
       member(CHROME, /private synchronized void requestPermissions\(/),
+      member(CHROME, /protected boolean isDeclared\(/),
     ].join('\n');
     lines = runJava(
       { ...STUBS, 'Permissions.java': harness(members) },
       'Permissions',
-      cases.map(([activity]) => activity),
+      cases.flatMap(([activity, declared, asked]) => [
+        activity,
+        declared.join(','),
+        asked === 'media' ? 'media' : 'drm',
+      ]),
     );
   }, 60_000);
 
-  it.each(cases.map((row, i) => [...row, i] as const))('activity %s: %s', (_activity, answer, i) => {
-    expect(lines[i]).toBe(answer);
-  });
+  it.each(cases.map(([activity, declared, asked, answer], i) => [activity, declared.join(' ') || 'nothing', asked, answer, i] as const))(
+    'activity %s, declared %s, %s asked for: %s',
+    (_activity, _declared, _asked, answer, i) => {
+      expect(lines[i]).toBe(answer);
+    },
+  );
 });

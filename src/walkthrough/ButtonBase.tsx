@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from 'react';
 import {
-  PixelRatio,
   Platform,
   Pressable,
   StyleSheet,
@@ -78,6 +77,10 @@ export function ButtonBase({
       testID={testID}
     >
       <Pressable
+        // react-native-web draws a button as a <button> and anything else as a <div>: a surface
+        // that turns from one to the other gets a new element, and the Pressable's hover tracking
+        // stays on the first one, hovered for good if it was then. A new Pressable starts afresh.
+        key={Platform.OS === 'web' ? String(isButton) : undefined}
         onPress={onPress ?? noAction}
         android_ripple={{ color: pressed, borderless: true, foreground: rippleInForeground() }}
         style={layer as (state: PressableStateCallbackType) => StyleProp<ViewStyle>}
@@ -114,21 +117,29 @@ function useTouchTargetSlop(isButton: boolean): {
   hitSlop?: Insets;
   onLayout?: (event: LayoutChangeEvent) => void;
 } {
-  const [slop, setSlop] = useState<Insets | undefined>(undefined);
+  // Android turns the slop into pixels once, when it is given: after a display-size change it
+  // must be given again, also where the frame keeps its size in dp. So it is worked out on every
+  // render at the window's scale, and differs with it (slopAround's pixel).
+  const { scale } = useWindowDimensions();
+  const [size, setSize] = useState<Size | undefined>(undefined);
   if (!isButton || Platform.OS === 'web') return {};
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
-    const next = slopAround(nativeEvent.layout.width, nativeEvent.layout.height);
-    setSlop((last) => (last?.top === next.top && last?.left === next.left ? last : next));
-  };
-  return { hitSlop: slop, onLayout };
+  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    setSize((last) =>
+      last?.width === layout.width && last.height === layout.height
+        ? last
+        : { width: layout.width, height: layout.height },
+    );
+  return { hitSlop: size && slopAround(size, scale), onLayout };
 }
 
-/** The slop on each side that makes a `width` × `height` box at least 48 × 48, centred. */
-function slopAround(width: number, height: number): Insets {
+type Size = { width: number; height: number };
+
+/** The slop on each side that makes a box of `size` at least 48 × 48, centred, at `scale`. */
+function slopAround({ width, height }: Size, scale: number): Insets {
   // Android cuts the slop down to whole pixels: one pixel more keeps the 48 dp whole.
-  const pixel = 1 / PixelRatio.get();
-  const side = (size: number) =>
-    size < MIN_TOUCH_TARGET ? (MIN_TOUCH_TARGET - size) / 2 + pixel : 0;
+  const pixel = 1 / scale;
+  const side = (length: number) =>
+    length < MIN_TOUCH_TARGET ? (MIN_TOUCH_TARGET - length) / 2 + pixel : 0;
   const horizontal = side(width);
   const vertical = side(height);
   return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };

@@ -28,17 +28,26 @@ describe('a text button', () => {
     expect(StyleSheet.flatten(screen.getByTestId('empty').props.style).minWidth).toBe(64);
   });
 
+  // Without an action it is no stop of its own: TalkBack would stop on the control around the
+  // inner button, then on the button. (react-native-web ignores `accessible`: only Android sees it.)
   it.each`
-    case                     | action      | role         | tabIndex
-    ${'with its own action'} | ${() => {}} | ${'button'}  | ${0}
-    ${'without an action'}   | ${null}     | ${undefined} | ${-1}
-  `('$case is offered as role $role', ({ action, role, tabIndex }) => {
-    render(
-      <TextButton onPress={action} testID="control">
-        <Text>Content</Text>
-      </TextButton>,
-    );
-    const touchable = screen.getByTestId('control-touchable');
-    expect([touchable.props.accessibilityRole, touchable.props.tabIndex]).toEqual([role, tabIndex]);
-  });
+    case                     | action      | accessible | role         | tabIndex
+    ${'with its own action'} | ${() => {}} | ${true}    | ${'button'}  | ${0}
+    ${'without an action'}   | ${null}     | ${false}   | ${undefined} | ${-1}
+  `(
+    '$case is offered as role $role, a stop: $accessible',
+    ({ action, accessible, role, tabIndex }) => {
+      render(
+        <TextButton onPress={action} testID="control">
+          <Text>Content</Text>
+        </TextButton>,
+      );
+      const { props } = screen.getByTestId('control-touchable');
+      expect([props.accessible, props.accessibilityRole, props.tabIndex]).toEqual([
+        accessible,
+        role,
+        tabIndex,
+      ]);
+    },
+  );
 });

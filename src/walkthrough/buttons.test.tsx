@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, PixelRatio, Platform, StyleSheet, View, type Insets } from 'react-native';
 
 import { LIGHT_COLORS } from '../theme';
 import { FilledButton } from './FilledButton';
@@ -97,14 +97,47 @@ function drawing(testID: string, labelText: string) {
   };
 }
 
+/** Where a phone lays the footer's "Next" out: smaller than its touch target both ways. */
+const PHONE_FRAME = { x: 0, y: 0, width: 64, height: 38 };
+
+/**
+ * The touch target, in dp, that Android keeps for a frame of `frame` dp at `scale`, with the slop
+ * as it was when given: Android turns it into whole pixels (cut down) once, at the scale of then.
+ */
+function touchTarget(frame: { width: number; height: number }, given: Given, scale: number) {
+  const pixels = (dp = 0) => Math.trunc(dp * given.scale);
+  const side = (length: number, a?: number, b?: number) =>
+    (length * scale + pixels(a) + pixels(b)) / scale;
+  return {
+    width: side(frame.width, given.slop?.left, given.slop?.right),
+    height: side(frame.height, given.slop?.top, given.slop?.bottom),
+  };
+}
+type Given = { slop: Insets | undefined; scale: number };
+
+/** At least 48 dp each way (or the frame's own length), and no more than a pixel past it. */
+function expectTouchTargetOf48(
+  frame: { width: number; height: number },
+  given: Given,
+  scale: number,
+) {
+  const target = touchTarget(frame, given, scale);
+  for (const side of ['width', 'height'] as const) {
+    const least = Math.max(48, frame[side]);
+    expect(target[side]).toBeGreaterThanOrEqual(least);
+    expect(target[side]).toBeLessThanOrEqual(least + 2 / scale);
+  }
+}
+
 /**
  * Reports a phone's layout to the button (smaller than its touch target, which then reaches out
  * around it): the touch target draws nothing.
  */
 function layOutAsOnAPhone() {
   const button = screen.getByRole('button');
-  fireEvent(button, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 64, height: 38 } } });
-  expect(button.props.hitSlop).toMatchObject({ top: expect.any(Number) });
+  fireEvent(button, 'layout', { nativeEvent: { layout: PHONE_FRAME } });
+  const scale = PixelRatio.get();
+  expectTouchTargetOf48(PHONE_FRAME, { slop: button.props.hitSlop, scale }, scale);
 }
 
 function renderInside(testID: string, button: React.ReactElement) {
@@ -161,6 +194,35 @@ describe.each([34, 26])(
     });
   },
 );
+
+// Densities of phones (mdpi to xxxhdpi and the 2.625 of many): a display-size change moves a phone
+// between neighbours, where "Next"'s frame in dp can stay as it was.
+describe('the touch target after a display-size change', () => {
+  const first = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: first })));
+  const atScale = (scale: number) =>
+    act(() => Dimensions.set({ window: { ...first, scale, width: (first.width * 2) / scale } }));
+
+  it.each`
+    before   | after
+    ${2}     | ${3}
+    ${3}     | ${2}
+    ${2.625} | ${3.5}
+    ${3.5}   | ${2.625}
+  `('is 48 dp again after density $before → $after, the frame unchanged', ({ before, after }) => {
+    atScale(before);
+    render(<TextButton onPress={() => {}}>Next</TextButton>);
+    const button = screen.getByRole('button');
+    fireEvent(button, 'layout', { nativeEvent: { layout: PHONE_FRAME } });
+    let given: Given = { slop: button.props.hitSlop, scale: before };
+    expectTouchTargetOf48(PHONE_FRAME, given, before);
+    atScale(after);
+    const slop = screen.getByRole('button').props.hitSlop;
+    // The native side takes a slop of other values only: the same values keep the old pixels.
+    if (JSON.stringify(slop) !== JSON.stringify(given.slop)) given = { slop, scale: after };
+    expectTouchTargetOf48(PHONE_FRAME, given, after);
+  });
+});
 
 it("the app's colours are the toolkit's default light theme's", () => {
   expect(LIGHT_COLORS).toEqual({
