@@ -5,8 +5,8 @@
 // failure prints its reason on one line and exits with 1.
 //
 // One drawing gives them all: the mark scaled, about the picture's centre, until its farthest
-// visible pixel reaches just inside the adaptive icon's 66 dp safe circle (of the 108 dp canvas),
-// on the background colour. What each launcher, splash and page shows is a view of that drawing.
+// pixel that is not near-transparent (MARK_ALPHA) reaches just inside the adaptive icon's 66 dp
+// safe circle (of the 108 dp canvas), on the background colour. What each launcher, splash and page shows is a view of that drawing.
 //
 //   adaptive-foreground.png   1024 × 1024, transparent: the mark alone (the foreground layer)
 //   adaptive-monochrome.png   1024 × 1024: the mark's shape in white, from its alpha, for themed
@@ -42,14 +42,19 @@ export const FAVICON_SIZE = 48;
 export const FAVICON_MAX_BYTES = 2048;
 /** The icon file's own header, which the export puts before the PNG (config/icons.js, faviconIco). */
 const ICO_HEADER_BYTES = 22;
+/**
+ * The least alpha of a pixel that counts as part of the mark: a fainter one (the outer haze of a
+ * soft shadow, which may reach the corners) is drawn but does not set the mark's size.
+ */
+export const MARK_ALPHA = 16;
 /** The corner radius of the favicon's tile and of the monochrome layer's plain square, as a part of the side. */
 const CORNER = 0.195;
 
 const PNG = { compressionLevel: 9, adaptiveFiltering: true };
 
 /**
- * The picture's pixels, whether it has no transparency at all, and how far (in its pixels) its
- * farthest pixel that is not fully transparent reaches from its centre.
+ * The picture's side, whether it has no transparency at all, and how far (in its pixels) its
+ * farthest pixel of at least MARK_ALPHA reaches from its centre.
  */
 async function readMark(file) {
   const { data, info } = await sharp(file)
@@ -66,7 +71,7 @@ async function readMark(file) {
     for (let x = 0; x < side; x++) {
       const alpha = data[(y * side + x) * info.channels + 3];
       if (alpha !== 255) opaque = false;
-      if (alpha === 0) continue;
+      if (alpha < MARK_ALPHA) continue;
       const dx = Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre));
       reach = Math.max(reach, Math.hypot(dx, dy));
     }
@@ -78,8 +83,8 @@ async function readMark(file) {
 /**
  * The mark on a transparent canvas of `canvas` px that stands for the adaptive icon's 108 dp:
  * scaled about its centre so that it reaches MARK_REACH_DP. Only the part of the picture within
- * its reach is resized (nothing visible lies outside it), so a small mark in a large picture
- * never makes a huge intermediate picture.
+ * its reach is resized (nothing but the faintest haze lies outside it), so a small mark in a
+ * large picture never makes a huge intermediate picture.
  */
 async function drawMark(file, mark, canvas) {
   const scale = (canvas * MARK_REACH_DP) / CANVAS_DP / mark.reach;

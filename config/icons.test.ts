@@ -173,6 +173,42 @@ describe('the icons made from a transparent mark', () => {
   }, 60_000);
 });
 
+describe('the icons made from a mark with a soft shadow', () => {
+  // A red disc of 300 px radius, with a shadow whose haze fades out towards the corners: its
+  // alpha falls from 12 at the disc's edge to 0 at 720 px from the centre.
+  let icons: ReturnType<typeof iconSet>;
+  beforeAll(async () => {
+    const file = await picture(
+      'shadowed.png',
+      '<defs><radialGradient id="haze" gradientUnits="userSpaceOnUse" cx="512" cy="512" r="720">' +
+        '<stop offset="0.4" stop-color="#000" stop-opacity="0.047"/>' +
+        '<stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>' +
+        '<rect width="1024" height="1024" fill="url(#haze)"/>' +
+        '<circle cx="512" cy="512" r="300" fill="rgb(229,57,53)"/>',
+    );
+    icons = iconSet({ icon: file, iconBackground: BACKGROUND }, root);
+  }, 60_000);
+
+  it('size the mark by the logo itself, not by the haze around it', async () => {
+    const { data, side } = await pixels(inRoot(icons.adaptiveForeground));
+    const dp = side / CANVAS_DP;
+    let reach = 0;
+    let haze = 0;
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const alpha = data[(y * side + x) * 4 + 3]!;
+        if (alpha === 255)
+          reach = Math.max(reach, Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2));
+        else if (alpha > 0) haze++;
+      }
+    }
+    expect(reach / dp).toBeGreaterThan(31);
+    expect(reach / dp).toBeLessThan(33);
+    // The haze is still drawn, faint as it was.
+    expect(haze).toBeGreaterThan(0);
+  });
+});
+
 describe('the icons made from a picture with no transparency', () => {
   let icons: ReturnType<typeof iconSet>;
   beforeAll(async () => {
