@@ -17,6 +17,11 @@
 //                               the mark inside Android 12's round splash mask
 //   favicon.png                 web favicon (48 × 48, rounded tile, a palette PNG of at most 2 kB,
 //                               made as the publisher's is: config/derive-icons.mjs)
+//   web-icon-192.png, web-icon-512.png  the web app manifest's icons: icon.png's drawing with
+//                               rounded corners
+//   web-icon-maskable.png       the manifest's maskable icon (512 × 512, opaque): the adaptive
+//                               icon's mark on its background, inside the maskable safe zone
+//   apple-touch-icon.png        the page's icon for an iPhone's home screen (180 × 180, opaque)
 //
 // The drawing pieces are exported for the store listing's pictures (scripts/store-assets.mjs),
 // so that they come from the same drawing as the app's.
@@ -28,7 +33,12 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { faviconPng } from '../config/derive-icons.mjs';
+import {
+  APPLE_TOUCH_ICON_SIZE,
+  WEB_ICON_SIZES,
+  WEB_MASKABLE_SIZE,
+  faviconPng,
+} from '../config/derive-icons.mjs';
 
 const OUT = dirname(fileURLToPath(import.meta.url));
 
@@ -577,6 +587,17 @@ const jobs = [
     ),
   () =>
     png('splash-icon.png', iconSvg({ background: false, markSize: SPLASH_MARK, colours: onWhite })),
+  ...WEB_ICON_SIZES.map(
+    (size) => () =>
+      png(`web-icon-${size}.png`, iconSvg({ ...tile, markSize: 640, rounded: 200 }), { size }),
+  ),
+  () =>
+    png(
+      'web-icon-maskable.png',
+      iconSvg({ background: true, markSize: ADAPTIVE_MARK, colours: onBlue }),
+      { size: WEB_MASKABLE_SIZE, opaque: true },
+    ),
+  () => png('apple-touch-icon.png', appIcon(), { size: APPLE_TOUCH_ICON_SIZE, opaque: true }),
   async () => {
     const file = join(OUT, 'favicon.png');
     const drawing = iconSvg({ ...tile, markSize: 700, rounded: 200 });

@@ -18,6 +18,11 @@
 //                             the 200 dp that Android 12's splash shows it at (its mask is 192 dp)
 //   store-icon.png            512 × 512, 32-bit: icon.png for the store listing
 //   favicon.png               48 × 48 (or less), icon.png with rounded corners, at most 2 kB
+//   web-192.png, web-512.png  the web app manifest's icons: icon.png with rounded corners
+//   web-maskable.png          512 × 512, opaque: the whole 108 dp canvas, so that the mark lies in
+//                             the safe zone of a maskable icon (the middle 80 %) as in the
+//                             adaptive icon's
+//   apple-touch-icon.png      180 × 180, opaque: icon.png for an iPhone's home screen
 //   icons.json                written last: the folder is complete
 import { Buffer } from 'node:buffer';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -38,6 +43,10 @@ export const SPLASH_WIDTH_DP = 200;
 export const SPLASH_REACH_DP = 90;
 export const STORE_ICON_SIZE = 512;
 export const FAVICON_SIZE = 48;
+/** The web app manifest's icons, and the home-screen icon iOS asks the page for. */
+export const WEB_ICON_SIZES = [192, 512];
+export const WEB_MASKABLE_SIZE = 512;
+export const APPLE_TOUCH_ICON_SIZE = 180;
 /** What the favicon may weigh, served: it is fetched beside the first screen's picture. */
 export const FAVICON_MAX_BYTES = 2048;
 /** The icon file's own header, which the export puts before the PNG (config/icons.js, faviconIco). */
@@ -203,6 +212,22 @@ export async function deriveIcons(file, background, outDir) {
     .toBuffer();
   writeFileSync(join(outDir, 'favicon.png'), await faviconPng(tile));
   files.push('favicon.png');
+  for (const size of WEB_ICON_SIZES) {
+    await write(`web-${size}.png`, sharp(tile).resize(size, size, { kernel: 'lanczos3' }).png(PNG));
+  }
+  await write(
+    'web-maskable.png',
+    sharp(await drawIcon(file, mark, background, WEB_MASKABLE_SIZE))
+      .flatten({ background })
+      .png(PNG),
+  );
+  await write(
+    'apple-touch-icon.png',
+    sharp(icon)
+      .flatten({ background })
+      .resize(APPLE_TOUCH_ICON_SIZE, APPLE_TOUCH_ICON_SIZE, { kernel: 'lanczos3' })
+      .png(PNG),
+  );
 
   // The splash: the same icon cut round, its 72 dp viewport 2 × SPLASH_REACH_DP of the picture's
   // SPLASH_WIDTH_DP.

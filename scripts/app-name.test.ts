@@ -183,4 +183,45 @@ describe('npm run export:web with a name and an icon', () => {
     expect([at(middle, 0), near(at(middle, 0), [27, 94, 32])]).toEqual([expect.anything(), true]);
     expect(page()).toMatch(/<link rel="icon" href="\/favicon\.ico"/);
   });
+
+  it("writes the web app manifest with the name and the icon's pictures, linked from the page", async () => {
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string; purpose: string }[];
+      [field: string]: unknown;
+    };
+    expect(manifest).toMatchObject({
+      name: NAME,
+      short_name: "Tom's <Fish>",
+      theme_color: '#1b5e20',
+    });
+    // Each icon the mark's red in the middle and the background's green at the edge's middle.
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((value, i) => Math.abs(value - expected[i]!) <= 4);
+    for (const { src } of manifest.icons) {
+      const { data, info } = await sharp(join(out, src))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => [
+        ...data.subarray(
+          (y * info.width + x) * info.channels,
+          (y * info.width + x) * info.channels + 3,
+        ),
+      ];
+      const half = info.width / 2;
+      expect([src, near(at(half, half), [229, 57, 53]), near(at(half, 2), [27, 94, 32])]).toEqual([
+        src,
+        true,
+        true,
+      ]);
+    }
+    expect(page()).toContain(
+      '<link rel="manifest" href="/manifest.webmanifest" />' +
+        '<link rel="apple-touch-icon" href="/assets/apple-touch-icon.',
+    );
+    expect(page()).toContain(
+      '<meta name="apple-mobile-web-app-title" content="Tom&#39;s &lt;Fish&gt;" />',
+    );
+    // The pictures may be the demo's still; the name and the icon are the publisher's.
+    expect(run.stderr).not.toMatch(/QUORVEL_ICON|QUORVEL_APP_NAME/);
+  });
 });

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { faviconIco } from '../config/icons.js';
 import { buildInto, prepareOutputFolder } from '../scripts/output-folder.js';
 import { ROOT, expoEnvironment, readAppConfig } from '../scripts/tools.mjs';
+import { writeWebManifest } from './manifest.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
 /** Expo's command line, run by Node itself, so that stopping it is stopping Expo. */
@@ -91,6 +92,7 @@ export function webBuild(
     );
     const prerender = ['web/prerender.mjs', dir, `--base-path=${checkedPath}`];
     await run('The pre-render', [...prerender, ...(dev ? ['--dev'] : [])], env, signal);
+    writeWebManifest(dir, config, checkedPath);
     if (!dev) {
       const page = join(dir, 'index.html');
       writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));
