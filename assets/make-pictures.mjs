@@ -23,8 +23,11 @@
 //                               icon's mark on its background, inside the maskable safe zone
 //   apple-touch-icon.png        the page's icon for an iPhone's home screen (180 × 180, opaque)
 //
-// The drawing pieces are exported for the store listing's pictures (scripts/store-assets.mjs),
-// so that they come from the same drawing as the app's.
+// The walkthrough pictures carry DEMO_PICTURE (config/demo.js) in their Exif description, which
+// tells them from a publisher's own: the commands that make a release say when one is left.
+//
+// The drawing pieces are exported: the store listing's icon (scripts/store-assets.mjs) is drawn
+// from the app icon's drawing, so that the two are the same.
 
 import { Buffer } from 'node:buffer';
 import { statSync, writeFileSync } from 'node:fs';
@@ -33,6 +36,7 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
+import { DEMO_PICTURE } from '../config/demo.js';
 import {
   APPLE_TOUCH_ICON_SIZE,
   WEB_ICON_SIZES,
@@ -550,6 +554,7 @@ async function jpeg(name, svg) {
   await sharp(Buffer.from(svg))
     .flatten({ background: C.white })
     .jpeg({ quality: 80, mozjpeg: true, progressive: true })
+    .withExif({ IFD0: { ImageDescription: DEMO_PICTURE } })
     .toFile(file);
   return file;
 }

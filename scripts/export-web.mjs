@@ -5,6 +5,7 @@
 import { constants } from 'node:os';
 import { resolve } from 'node:path';
 
+import { warnOfDemoMaterial } from '../config/demo.js';
 import { exportWeb } from '../web/export.mjs';
 import { checkFrameOrigins } from '../web/page-policy.mjs';
 import { RefusedFolder, prepareOutputFolder } from './output-folder.js';
@@ -69,4 +70,5 @@ try {
   console.error(`Nothing was changed in ${outDir}.`);
   process.exit(error?.exitCode ?? 1);
 }
+warnOfDemoMaterial(process.env);
 console.log(`\nThe web build is in ${outDir}: serve it from any static host (see docs/web.md).`);
