@@ -400,7 +400,8 @@ function checkVersionCode(raw) {
 // blank), U+FFFD (what a lone surrogate or a byte of another encoding becomes), and every
 // default-ignorable (zero-width, joiners, variation selectors, tags) or white-space character
 // (the no-break space and its kin), so that no name reads as another or as nothing. Of the
-// invisible ones, those that are part of what people type are taken where they belong (JOINED).
+// invisible ones, those that are part of what people type are taken where they belong
+// (joinsWhereItStands).
 const VISIBLE_CHARACTER = /^[\p{L}\p{M}\p{N}\p{P}\p{S} ]$/u;
 const BLANK_CHARACTER =
   /[\p{Default_Ignorable_Code_Point}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800\uFFFD]/u;
@@ -572,9 +573,9 @@ const MAX_APP_NAME_LENGTH = 30;
 
 /**
  * Checks `QUORVEL_APP_NAME`, the name the launcher, the recent tasks, the browser tab and the
- * start banner show. Unset or empty gives {@link DEFAULT_APP_NAME}. The same characters as the
- * version name, but any of them: each place it is written escapes it (Android's strings.xml,
- * the page's HTML).
+ * start banner show. Unset or empty gives {@link DEFAULT_APP_NAME}. Visible characters and
+ * spaces (refuseHidden), any of them: each place it is written escapes it (Android's
+ * strings.xml, the page's HTML, the web app manifest's JSON).
  *
  * @param {string | undefined} raw
  * @returns {string}

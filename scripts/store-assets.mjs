@@ -317,7 +317,6 @@ async function main(args) {
   };
   // Every setting checked, as the app config checks them; the icon is the publisher's when set.
   const { storeIcon } = iconSet(readBuildSettings(process.env, process.argv));
-  warnOfDemoMaterial(process.env);
   // Before the build, which takes a while, and before anything is written.
   await checkPorts([
     {
@@ -327,6 +326,7 @@ async function main(args) {
     },
   ]);
   ensureDependencies();
+  warnOfDemoMaterial(process.env);
   mkdirSync(out, { recursive: true });
   await write(
     join(out, 'icon-512.png'),
