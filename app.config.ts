@@ -86,6 +86,7 @@ const config: ExpoConfig = {
     './plugins/withSettingsChanges.js',
     './plugins/withCameraQueries.js',
     './plugins/withAppName.js',
+    './plugins/withGradleProjectName.js',
     './plugins/withReleaseSigning.js',
     ['./plugins/withReleaseVersion.js', { versionCodeGiven }],
   ],

@@ -17,9 +17,17 @@
 //                               the mark inside Android 12's round splash mask
 //   favicon.png                 web favicon (48 × 48, rounded tile, a palette PNG of at most 2 kB,
 //                               made as the publisher's is: config/derive-icons.mjs)
+//   web-icon-192.png, web-icon-512.png  the web app manifest's icons: icon.png's drawing with
+//                               rounded corners
+//   web-icon-maskable.png       the manifest's maskable icon (512 × 512, opaque): the adaptive
+//                               icon's mark on its background, inside the maskable safe zone
+//   apple-touch-icon.png        the page's icon for an iPhone's home screen (180 × 180, opaque)
 //
-// The drawing pieces are exported for the store listing's pictures (scripts/store-assets.mjs),
-// so that they come from the same drawing as the app's.
+// The walkthrough pictures carry DEMO_PICTURE (config/demo.js) in their Exif description, which
+// tells them from a publisher's own: the commands that make a release say when one is left.
+//
+// The drawing pieces are exported: the store listing's icon (scripts/store-assets.mjs) is drawn
+// from the app icon's drawing, so that the two are the same.
 
 import { Buffer } from 'node:buffer';
 import { statSync, writeFileSync } from 'node:fs';
@@ -28,7 +36,13 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { faviconPng } from '../config/derive-icons.mjs';
+import { DEMO_PICTURE } from '../config/demo.js';
+import {
+  APPLE_TOUCH_ICON_SIZE,
+  WEB_ICON_SIZES,
+  WEB_MASKABLE_SIZE,
+  faviconPng,
+} from '../config/derive-icons.mjs';
 
 const OUT = dirname(fileURLToPath(import.meta.url));
 
@@ -540,6 +554,7 @@ async function jpeg(name, svg) {
   await sharp(Buffer.from(svg))
     .flatten({ background: C.white })
     .jpeg({ quality: 80, mozjpeg: true, progressive: true })
+    .withExif({ IFD0: { ImageDescription: DEMO_PICTURE } })
     .toFile(file);
   return file;
 }
@@ -577,6 +592,17 @@ const jobs = [
     ),
   () =>
     png('splash-icon.png', iconSvg({ background: false, markSize: SPLASH_MARK, colours: onWhite })),
+  ...WEB_ICON_SIZES.map(
+    (size) => () =>
+      png(`web-icon-${size}.png`, iconSvg({ ...tile, markSize: 640, rounded: 200 }), { size }),
+  ),
+  () =>
+    png(
+      'web-icon-maskable.png',
+      iconSvg({ background: true, markSize: ADAPTIVE_MARK, colours: onBlue }),
+      { size: WEB_MASKABLE_SIZE, opaque: true },
+    ),
+  () => png('apple-touch-icon.png', appIcon(), { size: APPLE_TOUCH_ICON_SIZE, opaque: true }),
   async () => {
     const file = join(OUT, 'favicon.png');
     const drawing = iconSvg({ ...tile, markSize: 700, rounded: 200 });

@@ -6,8 +6,8 @@
 // one line and exits with 1.
 //
 // One drawing gives them all: the mark scaled, about the picture's centre, until its farthest
-// visible pixel reaches just inside the adaptive icon's 66 dp safe circle (of the 108 dp canvas),
-// on the background colour. What each launcher, splash and page shows is a view of that drawing.
+// pixel that is not near-transparent (MARK_ALPHA) reaches just inside the adaptive icon's 66 dp
+// safe circle (of the 108 dp canvas), on the background colour. What each launcher, splash and page shows is a view of that drawing.
 //
 //   adaptive-foreground.png   1024 × 1024, transparent: the mark alone (the foreground layer)
 //   adaptive-monochrome.png   1024 × 1024: the mark's shape in white, from its alpha, for themed
@@ -19,6 +19,11 @@
 //                             the 200 dp that Android 12's splash shows it at (its mask is 192 dp)
 //   store-icon.png            512 × 512, 32-bit: icon.png for the store listing
 //   favicon.png               48 × 48 (or less), icon.png with rounded corners, at most 2 kB
+//   web-192.png, web-512.png  the web app manifest's icons: icon.png with rounded corners
+//   web-maskable.png          512 × 512, opaque: the whole 108 dp canvas, so that the mark lies in
+//                             the safe zone of a maskable icon (the middle 80 %) as in the
+//                             adaptive icon's
+//   apple-touch-icon.png      180 × 180, opaque: icon.png for an iPhone's home screen
 //   icons.json                written last: the folder is complete
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -39,18 +44,27 @@ export const SPLASH_WIDTH_DP = 200;
 export const SPLASH_REACH_DP = 90;
 export const STORE_ICON_SIZE = 512;
 export const FAVICON_SIZE = 48;
+/** The web app manifest's icons, and the home-screen icon iOS asks the page for. */
+export const WEB_ICON_SIZES = [192, 512];
+export const WEB_MASKABLE_SIZE = 512;
+export const APPLE_TOUCH_ICON_SIZE = 180;
 /** What the favicon may weigh, served: it is fetched beside the first screen's picture. */
 export const FAVICON_MAX_BYTES = 2048;
 /** The icon file's own header, which the export puts before the PNG (config/icons.js, faviconIco). */
 const ICO_HEADER_BYTES = 22;
+/**
+ * The least alpha of a pixel that counts as part of the mark: a fainter one (the outer haze of a
+ * soft shadow, which may reach the corners) is drawn but does not set the mark's size.
+ */
+export const MARK_ALPHA = 16;
 /** The corner radius of the favicon's tile and of the monochrome layer's plain square, as a part of the side. */
 const CORNER = 0.195;
 
 const PNG = { compressionLevel: 9, adaptiveFiltering: true };
 
 /**
- * The picture's pixels, whether it has no transparency at all, and how far (in its pixels) its
- * farthest pixel that is not fully transparent reaches from its centre.
+ * The picture's side, whether it has no transparency at all, and how far (in its pixels) its
+ * farthest pixel of at least MARK_ALPHA reaches from its centre.
  */
 async function readMark(file) {
   const { data, info } = await sharp(file)
@@ -67,7 +81,7 @@ async function readMark(file) {
     for (let x = 0; x < side; x++) {
       const alpha = data[(y * side + x) * info.channels + 3];
       if (alpha !== 255) opaque = false;
-      if (alpha === 0) continue;
+      if (alpha < MARK_ALPHA) continue;
       const dx = Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre));
       reach = Math.max(reach, Math.hypot(dx, dy));
     }
@@ -79,8 +93,8 @@ async function readMark(file) {
 /**
  * The mark on a transparent canvas of `canvas` px that stands for the adaptive icon's 108 dp:
  * scaled about its centre so that it reaches MARK_REACH_DP. Only the part of the picture within
- * its reach is resized (nothing visible lies outside it), so a small mark in a large picture
- * never makes a huge intermediate picture.
+ * its reach is resized (nothing but the faintest haze lies outside it), so a small mark in a
+ * large picture never makes a huge intermediate picture.
  */
 async function drawMark(file, mark, canvas) {
   const scale = (canvas * MARK_REACH_DP) / CANVAS_DP / mark.reach;
@@ -199,6 +213,22 @@ export async function deriveIcons(file, background, outDir) {
     .toBuffer();
   writeFileSync(join(outDir, 'favicon.png'), await faviconPng(tile));
   files.push('favicon.png');
+  for (const size of WEB_ICON_SIZES) {
+    await write(`web-${size}.png`, sharp(tile).resize(size, size, { kernel: 'lanczos3' }).png(PNG));
+  }
+  await write(
+    'web-maskable.png',
+    sharp(await drawIcon(file, mark, background, WEB_MASKABLE_SIZE))
+      .flatten({ background })
+      .png(PNG),
+  );
+  await write(
+    'apple-touch-icon.png',
+    sharp(icon)
+      .flatten({ background })
+      .resize(APPLE_TOUCH_ICON_SIZE, APPLE_TOUCH_ICON_SIZE, { kernel: 'lanczos3' })
+      .png(PNG),
+  );
 
   // The splash: the same icon cut round, its 72 dp viewport 2 × SPLASH_REACH_DP of the picture's
   // SPLASH_WIDTH_DP.

@@ -11,7 +11,7 @@
 // know its name.
 const { Buffer } = require('node:buffer');
 const { existsSync } = require('node:fs');
-const { isAbsolute, join, relative } = require('node:path');
+const { isAbsolute, join, relative, resolve } = require('node:path');
 
 const { StepError, runCached } = require('./cachedWorker.js');
 const { PROJECT_ROOT, SettingError } = require('./settings.js');
@@ -32,6 +32,11 @@ const ICON_BUILD_DIR = 'build/icon';
  * @property {string} favicon the web page's icon (a PNG of at most 2 kB)
  * @property {string | undefined} storeIcon the store listing's 512 × 512 icon: undefined for
  *   our own, which scripts/store-assets.mjs draws from the icon's drawing
+ * @property {string} web192 the web app manifest's 192 × 192 icon (rounded corners)
+ * @property {string} web512 the web app manifest's 512 × 512 icon (rounded corners)
+ * @property {string} webMaskable the web app manifest's maskable icon, 512 × 512, the mark in
+ *   the adaptive icon's safe zone
+ * @property {string} appleTouchIcon the page's 180 × 180 icon for an iPhone's home screen
  */
 
 /** @type {IconSet} */
@@ -42,6 +47,10 @@ const OWN_ICONS = {
   splash: './assets/splash-icon.png',
   favicon: './assets/favicon.png',
   storeIcon: undefined,
+  web192: './assets/web-icon-192.png',
+  web512: './assets/web-icon-512.png',
+  webMaskable: './assets/web-icon-maskable.png',
+  appleTouchIcon: './assets/apple-touch-icon.png',
 };
 
 /**
@@ -76,10 +85,22 @@ function iconSet({ icon, iconBackground }, root = PROJECT_ROOT) {
   }
   // From the project's root, as the app config gives its paths; absolute when the icons were
   // made outside it (a build folder that cannot be written).
-  const folder = relative(root, dir).split('\\').join('/');
+  return madeIcons(relative(root, dir).split('\\').join('/'), root);
+}
+
+/**
+ * The icons derive-icons.mjs made into `folder` (from the project's root `root`).
+ *
+ * @param {string} folder
+ * @param {string} root
+ * @returns {IconSet}
+ */
+function madeIcons(folder, root) {
   /** @param {string} name */
   const at = (name) =>
-    isAbsolute(folder) || folder.startsWith('..') ? join(dir, name) : `./${folder}/${name}`;
+    isAbsolute(folder) || folder.startsWith('..')
+      ? resolve(root, folder, name)
+      : `./${folder}/${name}`;
   return {
     icon: at('icon.png'),
     adaptiveForeground: at('adaptive-foreground.png'),
@@ -87,7 +108,29 @@ function iconSet({ icon, iconBackground }, root = PROJECT_ROOT) {
     splash: at('splash.png'),
     favicon: at('favicon.png'),
     storeIcon: at('store-icon.png'),
+    web192: at('web-192.png'),
+    web512: at('web-512.png'),
+    webMaskable: at('web-maskable.png'),
+    appleTouchIcon: at('apple-touch-icon.png'),
   };
+}
+
+/**
+ * The whole icon set that `icon`, an IconSet's launcher icon as the app config names it, belongs
+ * to: for a step that has the app config and needs the icons it has no field for (the web app
+ * manifest's).
+ *
+ * @param {string} icon
+ * @param {string} [root]
+ * @returns {IconSet}
+ */
+function iconSetOf(icon, root = PROJECT_ROOT) {
+  if (icon === OWN_ICONS.icon) return OWN_ICONS;
+  const folder = icon.replace(/^\.\//, '').replace(/\/icon\.png$/, '');
+  if (folder === icon || !existsSync(resolve(root, folder, 'icons.json'))) {
+    throw new Error(`${icon} is not an icon of a set config/icons.js made.`);
+  }
+  return madeIcons(folder, root);
 }
 
 /**
@@ -116,4 +159,4 @@ function faviconIco(png) {
   return Buffer.concat([header, png]);
 }
 
-module.exports = { ICON_BUILD_DIR, OWN_ICONS, faviconIco, iconSet };
+module.exports = { ICON_BUILD_DIR, OWN_ICONS, faviconIco, iconSet, iconSetOf };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { ICON_BUILD_DIR, OWN_ICONS, faviconIco, iconSet } from './icons.js';
+import { ICON_BUILD_DIR, OWN_ICONS, faviconIco, iconSet, iconSetOf } from './icons.js';
 import { PROJECT_ROOT, SettingError } from './settings.js';
 
 // Every test here draws or reads 1024 px pictures with sharp, most in a process of its own.
@@ -96,10 +96,16 @@ describe('the icons made from a transparent mark', () => {
       ['splash', 'png', 1024, 1024, 4],
       ['favicon', 'png', 48, 48, 4],
       ['storeIcon', 'png', 512, 512, 4],
+      ['web192', 'png', 192, 192, 4],
+      ['web512', 'png', 512, 512, 4],
+      ['webMaskable', 'png', 512, 512, 3],
+      ['appleTouchIcon', 'png', 180, 180, 3],
     ]);
+    // The set, found again from the launcher icon that the app config names.
+    expect(iconSetOf(icons.icon)).toEqual(icons);
     for (const file of Object.values(icons)) {
       expect(file).toMatch(
-        new RegExp(`^\\./${ICON_BUILD_DIR}/[0-9a-f]{16}-[0-9a-f]{16}/[a-z-]+\\.png$`),
+        new RegExp(`^\\./${ICON_BUILD_DIR}/[0-9a-f]{16}-[0-9a-f]{16}/[a-z0-9-]+\\.png$`),
       );
     }
   });
@@ -153,6 +159,39 @@ describe('the icons made from a transparent mark', () => {
     expect(favicon.at(24, 0)[3]).toBe(255);
   });
 
+  it("make the web app's icons: rounded, maskable with the mark in its safe zone, and iOS's", async () => {
+    const green = [27, 94, 32, 255];
+    for (const [file, side] of [
+      [icons.web192, 192],
+      [icons.web512, 512],
+    ] as const) {
+      const { at } = await pixels(inRoot(file));
+      // Rounded corners, the background along the edges, the mark in the middle.
+      expect([at(0, 0)[3], at(side / 2, 0), at(side / 2, side / 2)]).toEqual([
+        0,
+        green,
+        [...RED, 255],
+      ]);
+    }
+    // A maskable icon may be cut to a circle 80 % of its side across: the mark reaches 32 of the
+    // canvas' 54 dp from the centre (59 %), and the background fills the corners.
+    const maskable = await pixels(inRoot(icons.webMaskable));
+    let reach = 0;
+    for (let y = 0; y < 512; y++) {
+      for (let x = 0; x < 512; x++) {
+        const pixel = maskable.at(x, y);
+        if (pixel.some((value, i) => Math.abs(value - green[i]!) > 8)) {
+          reach = Math.max(reach, Math.hypot(x + 0.5 - 256, y + 0.5 - 256));
+        }
+      }
+    }
+    expect(reach / 256).toBeGreaterThan(0.55);
+    expect(reach / 256).toBeLessThan(0.8);
+    expect([maskable.at(0, 0), maskable.at(256, 256)]).toEqual([green, [...RED, 255]]);
+    const apple = await pixels(inRoot(icons.appleTouchIcon));
+    expect([apple.at(0, 0), apple.at(90, 90)]).toEqual([green, [...RED, 255]]);
+  });
+
   it('cut the splash mark round, inside the 192 dp circle Android 12 cuts it to', async () => {
     // The picture is shown 200 dp wide.
     const { reach, side } = await visible(inRoot(icons.splash));
@@ -176,6 +215,42 @@ describe('the icons made from a transparent mark', () => {
     const { at } = await pixels(inRoot(other.icon));
     expect(at(0, 0)).toEqual([6, 87, 153, 255]);
   }, 60_000);
+});
+
+describe('the icons made from a mark with a soft shadow', () => {
+  // A red disc of 300 px radius, with a shadow whose haze fades out towards the corners: its
+  // alpha falls from 12 at the disc's edge to 0 at 720 px from the centre.
+  let icons: ReturnType<typeof iconSet>;
+  beforeAll(async () => {
+    const file = await picture(
+      'shadowed.png',
+      '<defs><radialGradient id="haze" gradientUnits="userSpaceOnUse" cx="512" cy="512" r="720">' +
+        '<stop offset="0.4" stop-color="#000" stop-opacity="0.047"/>' +
+        '<stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>' +
+        '<rect width="1024" height="1024" fill="url(#haze)"/>' +
+        '<circle cx="512" cy="512" r="300" fill="rgb(229,57,53)"/>',
+    );
+    icons = iconSet({ icon: file, iconBackground: BACKGROUND }, root);
+  }, 60_000);
+
+  it('size the mark by the logo itself, not by the haze around it', async () => {
+    const { data, side } = await pixels(inRoot(icons.adaptiveForeground));
+    const dp = side / CANVAS_DP;
+    let reach = 0;
+    let haze = 0;
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const alpha = data[(y * side + x) * 4 + 3]!;
+        if (alpha === 255)
+          reach = Math.max(reach, Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2));
+        else if (alpha > 0) haze++;
+      }
+    }
+    expect(reach / dp).toBeGreaterThan(31);
+    expect(reach / dp).toBeLessThan(33);
+    // The haze is still drawn, faint as it was.
+    expect(haze).toBeGreaterThan(0);
+  });
 });
 
 describe('the icons made from a picture with no transparency', () => {
@@ -301,6 +376,11 @@ describe('our own icons', () => {
       splash: './assets/splash-icon.png',
       favicon: './assets/favicon.png',
       storeIcon: undefined,
+      web192: './assets/web-icon-192.png',
+      web512: './assets/web-icon-512.png',
+      webMaskable: './assets/web-icon-maskable.png',
+      appleTouchIcon: './assets/apple-touch-icon.png',
     });
+    expect(iconSetOf('./assets/icon.png')).toBe(OWN_ICONS);
   });
 });

@@ -204,18 +204,45 @@ function checkServiceUrl(raw, { release, appRelease = false, demoPort = DEFAULT_
 
 /**
  * The setting as it may be echoed: where it holds an `@`, nothing before the last one (a user
- * name or password, however malformed the rest), and every character outside printable ASCII
- * written as an escape, so that an invisible one shows.
+ * name or password, however malformed the rest), quoted, and every character outside printable
+ * ASCII written as `<U+XXXX>`: an address is written in ASCII, so any other character (a
+ * look-alike letter as well as an invisible one) is worth showing for what it is.
  *
  * @param {string} raw
  */
 function echo(raw) {
   const at = raw.lastIndexOf('@');
   const masked = at === -1 ? raw : `***${raw.slice(at)}`;
-  return JSON.stringify(masked).replace(
-    /[^\x20-\x7e]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return quote(masked, { ascii: true });
+}
+
+/**
+ * `raw` in double quotes for a refusal, `"` and `\` escaped, and every character that shows
+ * nothing by itself (invisible, blank, control, private-use, unassigned) written as `<U+XXXX>`:
+ * a refusal reaches terminals and CI logs, where such a character would hide, reorder the line
+ * around it or act as a control. `ascii` writes every character outside printable ASCII so.
+ *
+ * @param {string} raw
+ * @param {{ ascii?: boolean }} [options]
+ */
+function quote(raw, { ascii = false } = {}) {
+  return `"${shown(raw, { ascii }).replace(/["\\]/g, '\\$&')}"`;
+}
+
+/**
+ * `text` with every character that shows nothing by itself written as `<U+XXXX>` (with `ascii`,
+ * every one outside printable ASCII), unquoted: for a path inside a refusal.
+ *
+ * @param {string} text
+ * @param {{ ascii?: boolean }} [options]
+ */
+function shown(text, { ascii = false } = {}) {
+  let out = '';
+  for (const character of text) {
+    const plain = ascii ? /^[\x20-\x7e]$/.test(character) : showsAlone(character);
+    out += plain ? character : `<${codePoint(character)}>`;
+  }
+  return out;
 }
 
 /** A port no one can connect to: the URL parser takes it, a browser refuses it. */
@@ -273,7 +300,7 @@ const RESERVED_WORDS = new Set(
 function checkAndroidPackage(raw) {
   if (raw === undefined || raw === '') return DEFAULT_ANDROID_PACKAGE;
   /** @param {string} why */
-  const fault = (why) => new SettingError(`QUORVEL_ANDROID_PACKAGE=${JSON.stringify(raw)} ${why}`);
+  const fault = (why) => new SettingError(`QUORVEL_ANDROID_PACKAGE=${quote(raw)} ${why}`);
   const parts = raw.split('.');
   if (parts.length < 2) {
     throw fault('needs at least two parts separated by dots, such as com.example.quorvel.');
@@ -281,12 +308,12 @@ function checkAndroidPackage(raw) {
   for (const part of parts) {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(part)) {
       throw fault(
-        `has the part ${JSON.stringify(part)}: each part starts with a letter and holds only ` +
+        `has the part ${quote(part)}: each part starts with a letter and holds only ` +
           'letters, digits and _.',
       );
     }
     if (RESERVED_WORDS.has(part)) {
-      throw fault(`has the part ${JSON.stringify(part)}, a Java or Kotlin keyword.`);
+      throw fault(`has the part ${quote(part)}, a Java or Kotlin keyword.`);
     }
   }
   return raw;
@@ -337,7 +364,7 @@ function checkPort(name, raw, fallback, { room = 0, anyFree = false } = {}) {
   const least = anyFree ? 0 : 1;
   if (!/^\d+$/.test(raw) || port < least || port > MAX_PORT - room) {
     throw new SettingError(
-      `${name}=${JSON.stringify(raw)} is not a TCP port (${least} to ${MAX_PORT - room}).`,
+      `${name}=${quote(raw)} is not a TCP port (${least} to ${MAX_PORT - room}).`,
     );
   }
   return port;
@@ -370,7 +397,7 @@ function checkVersionCode(raw) {
   const code = Number(raw);
   if (!/^\d+$/.test(raw) || code < 1 || code > MAX_VERSION_CODE) {
     throw new SettingError(
-      `QUORVEL_VERSION_CODE=${JSON.stringify(raw)} is not a whole number from 1 to ` +
+      `QUORVEL_VERSION_CODE=${quote(raw)} is not a whole number from 1 to ` +
         `${MAX_VERSION_CODE} (Google Play's greatest version code).`,
     );
   }
@@ -382,24 +409,115 @@ function checkVersionCode(raw) {
 // nothing: the Hangul fillers and the Braille blank (letters and a symbol to Unicode, drawn as
 // blank), U+FFFD (what a lone surrogate or a byte of another encoding becomes), and every
 // default-ignorable (zero-width, joiners, variation selectors, tags) or white-space character
-// (the no-break space and its kin), so that no name reads as another or as nothing.
+// (the no-break space and its kin), so that no name reads as another or as nothing. Of the
+// invisible ones, those that are part of what people type are taken where they belong
+// (joinsWhereItStands).
 const VISIBLE_CHARACTER = /^[\p{L}\p{M}\p{N}\p{P}\p{S} ]$/u;
 const BLANK_CHARACTER =
   /[\p{Default_Ignorable_Code_Point}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800\uFFFD]/u;
 
 /**
- * The first character of `text` that is neither visible nor the ASCII space, as `U+XXXX`.
+ * Whether `character` shows by itself: a visible one or the ASCII space.
+ *
+ * @param {string} character
+ */
+function showsAlone(character) {
+  return (
+    character === ' ' || (VISIBLE_CHARACTER.test(character) && !BLANK_CHARACTER.test(character))
+  );
+}
+
+/** @param {string} character */
+const codePoint = (character) =>
+  `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+const ZWNJ = '\u200C';
+const ZWJ = '\u200D';
+/** The text and emoji presentation selectors (VS15, VS16), which follow an emoji. */
+const PRESENTATION_SELECTOR = /^[\uFE0E\uFE0F]$/u;
+const EMOJI = /^\p{Emoji}$/u;
+/** What a zero-width joiner joins in an emoji sequence (👨‍👩‍👧, 🏳️‍🌈, 👩🏽‍💻). */
+const JOINED_EMOJI = /^\p{Extended_Pictographic}$/u;
+const AFTER_EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F]$/u;
+/** A subdivision flag (🏴 and tag letters, ended by the cancel tag): England's, Scotland's, Wales'. */
+const BLACK_FLAG = '\u{1F3F4}';
+const TAG_SPEC = /^[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]$/u;
+const CANCEL_TAG = '\u{E007F}';
+const MARK = /^\p{M}$/u;
+/**
+ * Scripts whose words hold a zero-width non-joiner or joiner between letters: Persian, Urdu and
+ * the other languages written in Arabic, Syriac, Mongolian, N'Ko, and the scripts of India and Sri
+ * Lanka (a ZWNJ or ZWJ there picks a letter's joined or half form).
+ */
+const JOINING_SCRIPTS = [
+  'Arabic',
+  'Syriac',
+  'Mongolian',
+  'Nko',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+].map((script) => new RegExp(`^(?=[\\p{L}\\p{M}])\\p{Script_Extensions=${script}}$`, 'u'));
+
+/**
+ * Whether the invisible character at `i` of `characters` is one that belongs where it stands:
+ * a presentation selector right after an emoji, a ZWJ between two parts of an emoji, the tags
+ * of a subdivision flag, or a ZWNJ or ZWJ between two letters of a script that uses them.
+ *
+ * @param {readonly string[]} characters
+ * @param {number} i
+ */
+function joinsWhereItStands(characters, i) {
+  const character = characters[i] ?? '';
+  const before = characters[i - 1] ?? '';
+  const after = characters[i + 1] ?? '';
+  if (PRESENTATION_SELECTOR.test(character)) return EMOJI.test(before);
+  if (TAG_SPEC.test(character)) {
+    return (
+      (before === BLACK_FLAG || TAG_SPEC.test(before)) &&
+      (after === CANCEL_TAG || TAG_SPEC.test(after))
+    );
+  }
+  if (character === CANCEL_TAG) return TAG_SPEC.test(before);
+  if (character !== ZWJ && character !== ZWNJ) return false;
+  if (character === ZWJ && AFTER_EMOJI.test(before) && JOINED_EMOJI.test(after)) return true;
+  // The letter the marks before it sit on (a virama, a vowel sign).
+  let base = i - 1;
+  while (base > 0 && MARK.test(characters[base] ?? '')) base--;
+  const letter = characters[base] ?? '';
+  return JOINING_SCRIPTS.some(
+    (script) => script.test(letter) && script.test(before) && script.test(after),
+  );
+}
+
+/** The invisible characters that may be part of an emoji or a word (joinsWhereItStands). */
+const JOINER = /^[\u200C\u200D\uFE0E\uFE0F\u{E0020}-\u{E007F}]$/u;
+
+/**
+ * The first character of `text` that shows nothing (neither visible nor the ASCII space) and is
+ * not one that belongs where it stands: its code point as `U+XXXX`, where it is (`index`, in
+ * characters) and whether it is a joiner or selector (which a name may hold elsewhere).
  *
  * @param {string} text
- * @returns {string | undefined}
+ * @returns {{ code: string, index: number, last: boolean, joiner: boolean } | undefined}
  */
 function hiddenCharacter(text) {
-  for (const character of text) {
-    if (character === ' ') continue;
-    if (!VISIBLE_CHARACTER.test(character) || BLANK_CHARACTER.test(character)) {
-      const code = (character.codePointAt(0) ?? 0).toString(16).toUpperCase();
-      return `U+${code.padStart(4, '0')}`;
-    }
+  const characters = [...text];
+  for (const [index, character] of characters.entries()) {
+    if (showsAlone(character) || joinsWhereItStands(characters, index)) continue;
+    return {
+      code: codePoint(character),
+      index,
+      last: index === characters.length - 1,
+      joiner: JOINER.test(character),
+    };
   }
   return undefined;
 }
@@ -418,7 +536,7 @@ const VISIBLE_GRAMMAR =
 function checkVersionName(raw) {
   if (raw === undefined || raw === '') return DEFAULT_VERSION_NAME;
   /** @param {string} why */
-  const fault = (why) => new SettingError(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} ${why}`);
+  const fault = (why) => new SettingError(`QUORVEL_VERSION_NAME=${quote(raw)} ${why}`);
   if (raw.trim() === '') throw fault('is blank: give the version users see, such as 1.2.0.');
   if ([...raw].length > MAX_VERSION_NAME_LENGTH) {
     throw fault(`is longer than ${MAX_VERSION_NAME_LENGTH} characters.`);
@@ -443,8 +561,17 @@ function checkVersionName(raw) {
 function refuseHidden(raw, fault) {
   const hidden = hiddenCharacter(raw);
   if (!hidden) return;
+  if (hidden.joiner) {
+    const where = hidden.index === 0 ? 'starts with' : hidden.last ? 'ends with' : 'contains';
+    throw fault(
+      `${where} ${hidden.code}, an invisible character that joins nothing there: a variation ` +
+        'selector is taken after an emoji, a zero-width joiner between the parts of an emoji, ' +
+        'and a zero-width joiner or non-joiner between two letters of a script that uses them ' +
+        '(Arabic, Devanagari and the other scripts of India, …).',
+    );
+  }
   throw fault(
-    `contains ${hidden}, an invisible, blank, control, private-use or unassigned character ` +
+    `contains ${hidden.code}, an invisible, blank, control, private-use or unassigned character ` +
       `(or one that could not be read): ${VISIBLE_GRAMMAR}.`,
   );
 }
@@ -456,9 +583,9 @@ const MAX_APP_NAME_LENGTH = 30;
 
 /**
  * Checks `QUORVEL_APP_NAME`, the name the launcher, the recent tasks, the browser tab and the
- * start banner show. Unset or empty gives {@link DEFAULT_APP_NAME}. The same characters as the
- * version name, but any of them: each place it is written escapes it (Android's strings.xml,
- * the page's HTML).
+ * start banner show. Unset or empty gives {@link DEFAULT_APP_NAME}. Visible characters and
+ * spaces (refuseHidden), any of them: each place it is written escapes it (Android's
+ * strings.xml, the page's HTML, the web app manifest's JSON).
  *
  * @param {string | undefined} raw
  * @returns {string}
@@ -466,7 +593,7 @@ const MAX_APP_NAME_LENGTH = 30;
 function checkAppName(raw) {
   if (raw === undefined || raw === '') return DEFAULT_APP_NAME;
   /** @param {string} why */
-  const fault = (why) => new SettingError(`QUORVEL_APP_NAME=${JSON.stringify(raw)} ${why}`);
+  const fault = (why) => new SettingError(`QUORVEL_APP_NAME=${quote(raw)} ${why}`);
   if (raw.trim() === '') throw fault("is blank: give the app's name, such as Quorvel.");
   const length = [...raw].length;
   if (length > MAX_APP_NAME_LENGTH) {
@@ -495,7 +622,7 @@ function checkIconBackground(raw) {
   if (raw === undefined || raw === '') return DEFAULT_ICON_BACKGROUND;
   if (!/^#[\dA-Fa-f]{6}$/.test(raw)) {
     throw new SettingError(
-      `QUORVEL_ICON_BACKGROUND=${JSON.stringify(raw)} is not a colour written #RRGGBB, such as ` +
+      `QUORVEL_ICON_BACKGROUND=${quote(raw)} is not a colour written #RRGGBB, such as ` +
         '#065799.',
     );
   }
@@ -519,15 +646,15 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 function checkIcon(raw, root = PROJECT_ROOT) {
   if (raw === undefined || raw === '') return undefined;
   /** @param {string} why */
-  const fault = (why) => new SettingError(`QUORVEL_ICON=${JSON.stringify(raw)} ${why}`);
+  const fault = (why) => new SettingError(`QUORVEL_ICON=${quote(raw)} ${why}`);
   const file = resolve(root, raw);
   let size;
   try {
     size = statSync(file);
   } catch {
-    throw fault(`is not there (${file}): give the path of a PNG, from the project's root.`);
+    throw fault(`is not there (${shown(file)}): give the path of a PNG, from the project's root.`);
   }
-  if (!size.isFile()) throw fault(`is not a file (${file}).`);
+  if (!size.isFile()) throw fault(`is not a file (${shown(file)}).`);
   // The signature, then the IHDR chunk: its length and type, then width and height.
   const header = Buffer.alloc(24);
   const fd = openSync(file, 'r');
@@ -565,7 +692,7 @@ function checkIcon(raw, root = PROJECT_ROOT) {
 function checkWebBasePath(raw) {
   if (raw === undefined || raw === '' || raw === '/') return '';
   /** @param {string} why */
-  const fault = (why) => new SettingError(`QUORVEL_WEB_BASE_PATH=${JSON.stringify(raw)} ${why}`);
+  const fault = (why) => new SettingError(`QUORVEL_WEB_BASE_PATH=${quote(raw)} ${why}`);
   if (!raw.startsWith('/')) {
     throw fault('does not start with /: give the path the app is served under, such as /app.');
   }
@@ -619,7 +746,7 @@ function checkIconSettings(env, root) {
   const iconBackground = checkIconBackground(env.QUORVEL_ICON_BACKGROUND);
   if (icon === undefined && env.QUORVEL_ICON_BACKGROUND) {
     throw new SettingError(
-      `QUORVEL_ICON_BACKGROUND=${JSON.stringify(env.QUORVEL_ICON_BACKGROUND)} is set, but ` +
+      `QUORVEL_ICON_BACKGROUND=${quote(env.QUORVEL_ICON_BACKGROUND)} is set, but ` +
         'QUORVEL_ICON is not: the colour is the background of your icon.',
     );
   }
@@ -658,7 +785,7 @@ const APP_CONFIG_COMMANDS = ['start', 'android', 'export:web', 'store-assets'];
 function checkCount(name, raw) {
   if (raw === undefined || raw === '') return undefined;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) {
-    throw new SettingError(`${name}=${JSON.stringify(raw)} is not a whole number of at least 1.`);
+    throw new SettingError(`${name}=${quote(raw)} is not a whole number of at least 1.`);
   }
   return Number(raw);
 }

@@ -146,17 +146,17 @@ describe('checkServiceUrl', () => {
     [
       'soft hyphen',
       'https://ser\u00advice.example/',
-      '"ser\\u00advice.example", which is read as "service.example": write https://service.example/',
+      '"ser<U+00AD>vice.example", which is read as "service.example": write https://service.example/',
     ],
     [
       'zero-width space',
       'https://serv\u200bice.example/',
-      '"serv\\u200bice.example", which is read as "service.example": write https://service.example/',
+      '"serv<U+200B>ice.example", which is read as "service.example": write https://service.example/',
     ],
     [
       'Cyrillic look-alike',
       'https://\u0430pple.example/',
-      'which is read as "xn--pple-43d.example": write https://xn--pple-43d.example/',
+      '"<U+0430>pple.example", which is read as "xn--pple-43d.example": write https://xn--pple-43d.example/',
     ],
     [
       'full-width letter',
@@ -557,18 +557,26 @@ describe('QUORVEL_VERSION_NAME', () => {
 
   it.each([
     ['   ', /is blank/],
-    ['\u00a0', /is blank/],
     ['x'.repeat(51), /is longer than 50 characters/],
     ['1.0 "final"', /contains a control character, ", \\ or \$/],
     ['1.0-${rootProject.name}', /contains a control character/],
     ['1.0\\n', /contains a control character/],
-    ['1.0\n', /contains a control character/],
     [' 1.0', /starts or ends with white space/],
   ])('refuses %j', (raw, why) => {
     const run = () => checkVersionName(raw);
     expect(run).toThrow(SettingError);
     expect(run).toThrow(`QUORVEL_VERSION_NAME=${JSON.stringify(raw)} `);
     expect(run).toThrow(why);
+  });
+
+  // Echoed with the characters that show nothing written as their code points.
+  it.each([
+    ['\u00a0', '"<U+00A0>" is blank: give the version users see, such as 1.2.0.'],
+    ['1.0\n', '"1.0<U+000A>" contains a control character, ", \\ or $.'],
+  ])('refuses %j, echoed as %s', (raw, refusal) => {
+    expect(() => checkVersionName(raw)).toThrow(
+      new SettingError(`QUORVEL_VERSION_NAME=${refusal}`),
+    );
   });
 
   // Any of these in the middle makes the name users see read as another: invisible, blank (the
@@ -583,10 +591,8 @@ describe('QUORVEL_VERSION_NAME', () => {
     ['no-break space', '1.0\u00a0beta', '00A0'],
     ['ideographic space', '1.0\u3000beta', '3000'],
     ['em space', '1.0\u2003beta', '2003'],
-    ['variation selector', '1.0 ✌\ufe0f', 'FE0F'],
     ['combining grapheme joiner', '1.0\u034fbeta', '034F'],
     ['Khmer inherent vowel', '1.0\u17b4beta', '17B4'],
-    ['tag character', '1.0\u{e0041}', 'E0041'],
     ['zero-width space', '1.0\u200b.1', '200B'],
     ['right-to-left override', '1.0-\u202eateb', '202E'],
     ['next line (a control character)', '1.0\u0085beta', '0085'],
@@ -602,9 +608,11 @@ describe('QUORVEL_VERSION_NAME', () => {
     ['unassigned plane-1 code point', '1.0 \u{1fbff}', '1FBFF'],
   ])('refuses a %s in the name', (_what, raw, code) => {
     const run = () => checkVersionName(raw);
+    // Echoed with the character written as its code point.
+    const echoed = raw.replace(String.fromCodePoint(parseInt(code, 16)), `<U+${code}>`);
     expect(run).toThrow(SettingError);
     expect(run).toThrow(
-      `QUORVEL_VERSION_NAME=${JSON.stringify(raw)} contains U+${code}, an invisible, blank, ` +
+      `QUORVEL_VERSION_NAME=${JSON.stringify(echoed)} contains U+${code}, an invisible, blank, ` +
         'control, private-use or unassigned character (or one that could not be read): write ' +
         'it in visible characters (letters, marks, numbers, punctuation, symbols) and spaces.',
     );
@@ -623,27 +631,103 @@ describe('QUORVEL_APP_NAME', () => {
     ['x'.repeat(30), 'x'.repeat(30)],
     // Counted in characters, not UTF-16 units.
     ['🚀'.repeat(30), '🚀'.repeat(30)],
+    // As people type them: the heart with its emoji selector, joined emoji, a subdivision flag, a
+    // keycap, and words whose letters a zero-width non-joiner or joiner shapes.
+    ['Café ❤\ufe0f', 'Café ❤\ufe0f'],
+    ['👨\u200d👩\u200d👧', '👨\u200d👩\u200d👧'],
+    ['👩🏽\u200d💻 Dev', '👩🏽\u200d💻 Dev'],
+    ['🏳\ufe0f\u200d🌈 Pride', '🏳\ufe0f\u200d🌈 Pride'],
+    [
+      '🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f} Scot',
+      '🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f} Scot',
+    ],
+    ['1\ufe0f\u20e3 First', '1\ufe0f\u20e3 First'],
+    ['کتاب\u200cخانه', 'کتاب\u200cخانه'],
+    ['می\u200cخواهم', 'می\u200cخواهم'],
+    ['क्\u200dष', 'क्\u200dष'],
+    ['ශ්\u200dරී', 'ශ්\u200dරී'],
+    // Punctuation alone is a name too (the Android project's name is another matter).
+    ['???', '???'],
+    ['.NET', '.NET'],
   ])('takes %j as %j', (raw, expected) => {
     expect(checkAppName(raw)).toBe(expected);
     expect(DEFAULT_APP_NAME).toBe('Quorvel');
   });
 
+  const INVISIBLE =
+    'an invisible, blank, control, private-use or unassigned character (or one that could not ' +
+    'be read): write it in visible characters (letters, marks, numbers, punctuation, symbols) ' +
+    'and spaces.';
+  const JOINS_NOTHING =
+    'an invisible character that joins nothing there: a variation selector is taken after an ' +
+    'emoji, a zero-width joiner between the parts of an emoji, and a zero-width joiner or ' +
+    'non-joiner between two letters of a script that uses them (Arabic, Devanagari and the ' +
+    'other scripts of India, …).';
+
+  // Each row: the name, and the refusal after `QUORVEL_APP_NAME=`, with every character that
+  // shows nothing written as its code point.
   it.each([
-    ['x'.repeat(31), "has 31 characters: an app's name has at most 30 (Google Play's limit)."],
-    ['   ', "is blank: give the app's name, such as Quorvel."],
-    ['\u3164', 'contains U+3164, an invisible, blank'],
-    ['Quor\u200bvel', 'contains U+200B, an invisible, blank'],
-    ['Quor\u00a0vel', 'contains U+00A0, an invisible, blank'],
-    ['Quor\u2800vel', 'contains U+2800, an invisible, blank'],
-    ['Quorvel\n', 'contains U+000A, an invisible, blank, control'],
-    [' Quorvel', 'starts or ends with a space.'],
-    ['Quorvel ', 'starts or ends with a space.'],
-    ['Quor  vel', 'has two spaces in a row, which are shown as one.'],
-  ])('refuses %j', (raw, why) => {
-    expect(() => checkAppName(raw)).toThrow(
-      new SettingError(`QUORVEL_APP_NAME=${JSON.stringify(raw)} ${why}`).message,
-    );
-    expect(() => checkAppName(raw)).toThrow(SettingError);
+    [
+      'x'.repeat(31),
+      `"${'x'.repeat(31)}" has 31 characters: an app's name has at most 30 (Google Play's limit).`,
+    ],
+    ['   ', `"   " is blank: give the app's name, such as Quorvel.`],
+    ['\u3164', `"<U+3164>" contains U+3164, ${INVISIBLE}`],
+    ['Quor\u200bvel', `"Quor<U+200B>vel" contains U+200B, ${INVISIBLE}`],
+    ['Quor\u00a0vel', `"Quor<U+00A0>vel" contains U+00A0, ${INVISIBLE}`],
+    ['Quor\u2800vel', `"Quor<U+2800>vel" contains U+2800, ${INVISIBLE}`],
+    ['Quorvel\n', `"Quorvel<U+000A>" contains U+000A, ${INVISIBLE}`],
+    // Bidirectional overrides, marks and isolates reorder what a label shows.
+    ['Quor\u202elev', `"Quor<U+202E>lev" contains U+202E, ${INVISIBLE}`],
+    ['\u200fQuorvel', `"<U+200F>Quorvel" contains U+200F, ${INVISIBLE}`],
+    ['Quor\u2066vel\u2069', `"Quor<U+2066>vel<U+2069>" contains U+2066, ${INVISIBLE}`],
+    ['Quor\u0085vel', `"Quor<U+0085>vel" contains U+0085, ${INVISIBLE}`],
+    // Joiners and selectors where they join nothing: between Latin letters, at either end, after
+    // a letter, between two scripts, or a flag's tags left open.
+    ['Quor\u200dvel', `"Quor<U+200D>vel" contains U+200D, ${JOINS_NOTHING}`],
+    ['Quor\u200cvel', `"Quor<U+200C>vel" contains U+200C, ${JOINS_NOTHING}`],
+    ['\u200dQuorvel', `"<U+200D>Quorvel" starts with U+200D, ${JOINS_NOTHING}`],
+    ['\ufe0f❤', `"<U+FE0F>❤" starts with U+FE0F, ${JOINS_NOTHING}`],
+    ['کتاب\u200c', `"کتاب<U+200C>" ends with U+200C, ${JOINS_NOTHING}`],
+    ['❤\ufe0f\u200d', `"❤<U+FE0F><U+200D>" ends with U+200D, ${JOINS_NOTHING}`],
+    ['Quorvel\ufe0f', `"Quorvel<U+FE0F>" ends with U+FE0F, ${JOINS_NOTHING}`],
+    ['کتاب\u200cBooks', `"کتاب<U+200C>Books" contains U+200C, ${JOINS_NOTHING}`],
+    ['👨\u200dx', `"👨<U+200D>x" contains U+200D, ${JOINS_NOTHING}`],
+    ['🏴\u{e0067}\u{e0062}', `"🏴<U+E0067><U+E0062>" ends with U+E0062, ${JOINS_NOTHING}`],
+    ['\u200d\u200c', `"<U+200D><U+200C>" starts with U+200D, ${JOINS_NOTHING}`],
+    [' Quorvel', `" Quorvel" starts or ends with a space.`],
+    ['Quorvel ', `"Quorvel " starts or ends with a space.`],
+    ['Quor  vel', `"Quor  vel" has two spaces in a row, which are shown as one.`],
+  ])('refuses %j', (raw, refusal) => {
+    expect(() => checkAppName(raw)).toThrow(new SettingError(`QUORVEL_APP_NAME=${refusal}`));
+  });
+});
+
+// A refusal lands in terminals and CI logs: a character there that shows nothing would hide, or
+// reorder the line, or act as a control. Each setting's refusal writes them as code points.
+describe('a refused value, echoed', () => {
+  const HIDDEN = '\u202e\u200f\u0085';
+  it.each([
+    ['QUORVEL_SERVICE_URL', `https://serv${HIDDEN}ice.example/`],
+    ['QUORVEL_FRAME_ORIGINS', `https://login${HIDDEN}.example`],
+    ['QUORVEL_WEB_BASE_PATH', `/app${HIDDEN}`],
+    ['QUORVEL_APP_NAME', `Quor${HIDDEN}vel`],
+    ['QUORVEL_ICON', `logo${HIDDEN}.png`],
+    ['QUORVEL_ICON_BACKGROUND', `#06${HIDDEN}5799`],
+    ['QUORVEL_ANDROID_PACKAGE', `com.example.q${HIDDEN}`],
+    ['QUORVEL_VERSION_CODE', `7${HIDDEN}`],
+    ['QUORVEL_VERSION_NAME', `1.0${HIDDEN}`],
+    ['QUORVEL_DEMO_PORT', `8090${HIDDEN}`],
+  ])('%s: its invisible and control characters as code points', (name, value) => {
+    let message = '';
+    try {
+      readBuildSettings({ [name]: value }, []);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^${name}[=:] ?"`));
+    expect(message).toContain('<U+202E><U+200F><U+0085>');
+    expect(message).not.toMatch(/[\u0080-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
   });
 });
 
@@ -743,7 +827,7 @@ describe('a refused setting, as Expo commands report it', () => {
     ['QUORVEL_APP_NAME', 'x'.repeat(31), 'has 31 characters'],
     ['QUORVEL_ICON', 'nowhere.png', 'is not there'],
     ['QUORVEL_VERSION_CODE', '0x10', 'is not a whole number from 1 to 2100000000'],
-    ['QUORVEL_VERSION_NAME', '1.0\u3164', 'contains U+3164'],
+    ['QUORVEL_VERSION_NAME', '1.0 "final"', 'contains a control character, ", \\ or $.'],
     ['QUORVEL_ANDROID_PACKAGE', 'quorvel', 'needs at least two parts'],
   ])(
     'stops the web export on %s=%j',

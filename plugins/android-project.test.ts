@@ -148,6 +148,11 @@ describe('the generated Android project', () => {
       ['Quorvel'],
     ],
     [
+      "Gradle project's name, from the app's name",
+      () => read('settings.gradle').match(/^rootProject\.name = .*$/gm),
+      ["rootProject.name = 'Quorvel'"],
+    ],
+    [
       'application id and namespace from QUORVEL_ANDROID_PACKAGE',
       () => {
         const gradle = read('app/build.gradle');

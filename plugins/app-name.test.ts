@@ -41,26 +41,40 @@ describe('the app name', () => {
     readFileSync(join(project.dir, 'android/app/src/main/res/values/strings.xml'), 'utf8').match(
       /<string name="app_name"[^>]*>.*<\/string>/g,
     );
+  const gradleName = () =>
+    readFileSync(join(project.dir, 'android/settings.gradle'), 'utf8').match(
+      /^rootProject\.name = .*$/gm,
+    );
 
   // Each row: the name, app_name as strings.xml must hold it for Android to show the name (the
   // resource compiler reads \' \" \\ \? as the character, and refuses a leading ? unescaped or
-  // two %s in a string that is not marked formatted="false"), and the page's <title>.
+  // two %s in a string that is not marked formatted="false"), the page's <title>, and the Gradle
+  // project's name in settings.gradle (Gradle refuses an empty one, and one ending in a dot).
   it.each([
-    ['Quorvel', 'Quorvel', 'Quorvel'],
-    ['Fish Market', 'Fish Market', 'Fish Market'],
-    ["Tom's", "Tom\\'s", 'Tom&#39;s'],
-    ['Fish & <Chips>', 'Fish &amp; &lt;Chips&gt;', 'Fish &amp; &lt;Chips&gt;'],
-    ['Say "hi"', 'Say \\"hi\\"', 'Say &quot;hi&quot;'],
-    ['?50% off %s \\u0041 $&', '\\?50% off %s \\\\u0041 $&amp;', '?50% off %s \\u0041 $&amp;'],
-    [THIRTY, THIRTY, THIRTY],
+    ['Quorvel', 'Quorvel', 'Quorvel', "'Quorvel'"],
+    ['Fish Market', 'Fish Market', 'Fish Market', "'Fish Market'"],
+    ["Tom's", "Tom\\'s", 'Tom&#39;s', "'Tom\\'s'"],
+    ['Fish & <Chips>', 'Fish &amp; &lt;Chips&gt;', 'Fish &amp; &lt;Chips&gt;', "'Fish & Chips'"],
+    ['Say "hi"', 'Say \\"hi\\"', 'Say &quot;hi&quot;', "'Say hi'"],
+    [
+      '?50% off %s \\u0041 $&',
+      '\\?50% off %s \\\\u0041 $&amp;',
+      '?50% off %s \\u0041 $&amp;',
+      "'50% off %s u0041 $&'",
+    ],
+    ['???', '\\???', '???', "'quorvel'"],
+    ['.NET', '.NET', '.NET', "'NET'"],
+    ['Café ❤\ufe0f', 'Café ❤\ufe0f', 'Café ❤\ufe0f', "'Café ❤\ufe0f'"],
+    [THIRTY, THIRTY, THIRTY, "'The Thirty Character App Name!'"],
   ])(
-    '%j: in strings.xml and the page',
-    (name, resource, title) => {
+    '%j: in strings.xml, the page and settings.gradle',
+    (name, resource, title, gradle) => {
       prebuild(project.dir, {
         ...SERVICE,
         QUORVEL_APP_NAME: name === 'Quorvel' ? undefined : name,
       });
       expect(label()).toEqual([`<string name="app_name" formatted="false">${resource}</string>`]);
+      expect(gradleName()).toEqual([`rootProject.name = ${gradle}`]);
 
       const page = callModule<string>('web/prerender.mjs', 'withAppName', TEMPLATE, name);
       expect(page).toBe(
@@ -86,13 +100,15 @@ describe('the app name', () => {
   ])(
     '%j: refused in one line before anything is generated',
     (name, why) => {
+      // The value as the refusal echoes it: a character that shows nothing, as its code point.
+      const echoed = JSON.stringify(name).replace('\u200b', '<U+200B>');
       const run = expo(project.dir, ['config', '--type', 'public'], {
         ...SERVICE,
         QUORVEL_APP_NAME: name,
       });
       expect(run.status).not.toBe(0);
       // Below Expo's own line that names the app config, whole on one line, and no stack.
-      expect(run.stderr.split('\n')).toContain(`QUORVEL_APP_NAME=${JSON.stringify(name)} ${why}`);
+      expect(run.stderr.split('\n')).toContain(`QUORVEL_APP_NAME=${echoed} ${why}`);
       expect(run.stderr).not.toMatch(/^\s+at /m);
     },
     60_000,
@@ -167,5 +183,46 @@ describe('npm run export:web with a name and an icon', () => {
     ]);
     expect([at(middle, 0), near(at(middle, 0), [27, 94, 32])]).toEqual([expect.anything(), true]);
     expect(page()).toMatch(/<link rel="icon" href="\/favicon\.ico"/);
+  });
+
+  it("writes the web app manifest with the name and the icon's pictures, linked from the page", async () => {
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string; purpose: string }[];
+      [field: string]: unknown;
+    };
+    expect(manifest).toMatchObject({
+      name: NAME,
+      short_name: "Tom's <Fish>",
+      theme_color: '#1b5e20',
+    });
+    // Each icon the mark's red in the middle and the background's green at the edge's middle.
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((value, i) => Math.abs(value - expected[i]!) <= 4);
+    for (const { src } of manifest.icons) {
+      const { data, info } = await sharp(join(out, src))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => [
+        ...data.subarray(
+          (y * info.width + x) * info.channels,
+          (y * info.width + x) * info.channels + 3,
+        ),
+      ];
+      const half = info.width / 2;
+      expect([src, near(at(half, half), [229, 57, 53]), near(at(half, 2), [27, 94, 32])]).toEqual([
+        src,
+        true,
+        true,
+      ]);
+    }
+    expect(page()).toContain(
+      '<link rel="manifest" href="/manifest.webmanifest" />' +
+        '<link rel="apple-touch-icon" href="/assets/apple-touch-icon.',
+    );
+    expect(page()).toContain(
+      '<meta name="apple-mobile-web-app-title" content="Tom&#39;s &lt;Fish&gt;" />',
+    );
+    // The pictures may be the demo's still; the name and the icon are the publisher's.
+    expect(run.stderr).not.toMatch(/QUORVEL_ICON|QUORVEL_APP_NAME/);
   });
 });

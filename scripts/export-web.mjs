@@ -4,6 +4,7 @@
 // failure, or when the command is stopped (scripts/lib/lifecycle.mjs), it is left as it was.
 import { resolve } from 'node:path';
 
+import { warnOfDemoMaterial } from '../config/demo.js';
 import { buildSettingsOf, readSetting } from '../config/settings.js';
 import { exportWeb } from '../web/export.mjs';
 import { readArguments } from './lib/args.mjs';
@@ -44,6 +45,7 @@ await runCommand(
       readSetting('QUORVEL_FRAME_ORIGINS', env),
       { basePath: settings.QUORVEL_WEB_BASE_PATH, settings },
     );
+    warnOfDemoMaterial(env);
     console.log(
       `\nThe web build is in ${outDir}: serve it from any static host (see docs/web.md).`,
     );

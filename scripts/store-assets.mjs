@@ -6,7 +6,8 @@
 // all the pictures at once once they are made (stopped, it changes nothing):
 //   icon-512.png                  the high-resolution icon, the app icon's drawing, or the one made
 //                                 from QUORVEL_ICON (32-bit PNG)
-//   feature-graphic.png           the 1024 × 500 banner, in the walkthrough's style (24-bit PNG)
+//   feature-graphic.png           the 1024 × 500 banner: the icon and the name beside the
+//                                 walkthrough's pages (scripts/lib/feature-graphic.mjs; 24-bit PNG)
 //   phone-1-welcome.png …         phone screenshots of the walkthrough's three pages and of the
 //   phone-4-home.png              home screen with the service at QUORVEL_SERVICE_URL (24-bit
 //                                 PNG, 1080 × 1920)
@@ -29,19 +30,21 @@
 // Settings: QUORVEL_STORE_APP_PORT (17481), where the web build is served on 127.0.0.1 while the
 // screenshots are taken; `--help` lists them all.
 import { Buffer } from 'node:buffer';
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { C, appIcon, badge, defs, features, mark, sparkle } from '../assets/make-pictures.mjs';
+import { C, appIcon } from '../assets/make-pictures.mjs';
+import { warnOfDemoMaterial } from '../config/demo.js';
 import { iconSet } from '../config/icons.js';
 import { buildSettingsOf, readBuildSettings, readSetting } from '../config/settings.js';
 import { exportWeb } from '../web/export.mjs';
 import { startStaticServer } from '../web/server.mjs';
 import { readArguments, refuseArguments } from './lib/args.mjs';
 import { loadEnvFiles } from './lib/env.js';
+import { featureGraphic } from './lib/feature-graphic.mjs';
 import { folderChanged, onStop, refuse, runCommand, stopSignal } from './lib/lifecycle.mjs';
 import { RefusedFolder, buildInto, prepareOutputFolder } from './lib/output-folder.js';
 import { LOOPBACK, checkPorts } from './lib/ports.mjs';
@@ -116,53 +119,6 @@ export async function checkPicture(file, kind) {
     throw new Error(`${file} is not ${limits.what}: ${faults.join('; ')}.`);
   }
   return meta;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The drawings
-
-const BANNER_W = 1024;
-const BANNER_H = 500;
-
-/** The content of one of the walkthrough's drawn pages, without its outer <svg> element. */
-function pageContent(svg) {
-  return svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
-}
-
-/**
- * The feature graphic: the app's tile on its orbit of features, beside the walkthrough's phone
- * showing the service. No words, like the walkthrough: the listing shows the app's name beside it.
- * `icon`, a PNG (the publisher's launcher icon, config/icons.js), takes the place of our tile.
- */
-export function featureGraphic(icon) {
-  const cx = 300;
-  const cy = 250;
-  const tile = 220;
-  const drawnTile = icon
-    ? `<clipPath id="tileShape"><rect x="${cx - tile / 2}" y="${cy - tile / 2}" width="${tile}" height="${tile}" rx="56"/></clipPath>
-  <image x="${cx - tile / 2}" y="${cy - tile / 2}" width="${tile}" height="${tile}" clip-path="url(#tileShape)"
-         href="data:image/png;base64,${icon.toString('base64')}"/>`
-    : `<rect x="${cx - tile / 2}" y="${cy - tile / 2}" width="${tile}" height="${tile}" rx="56"
-        fill="url(#brand)" filter="url(#shadow)"/>
-  ${mark(cx, cy, 190, { ring: '#fff', tail: C.green })}`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER_W}" height="${BANNER_H}" viewBox="0 0 ${BANNER_W} ${BANNER_H}">
-  <defs>${defs}</defs>
-  <rect width="${BANNER_W}" height="${BANNER_H}" fill="${C.white}"/>
-  <svg x="540" y="10" width="480" height="480" viewBox="90 250 900 900">${pageContent(features())}</svg>
-  <circle cx="${cx}" cy="${cy}" r="236" fill="url(#glow)"/>
-  <circle cx="${cx}" cy="${cy}" r="150" fill="${C.mist}"/>
-  <circle cx="${cx}" cy="${cy}" r="196" fill="none" stroke="${C.sky}" stroke-width="4"
-          stroke-dasharray="2 16" stroke-linecap="round"/>
-  ${sparkle(96, 110, 16, C.sky)}
-  ${sparkle(500, 400, 13, C.greenLight)}
-  <circle cx="470" cy="96" r="7" fill="${C.amber}"/>
-  <circle cx="120" cy="396" r="6" fill="${C.blue}"/>
-  ${drawnTile}
-  ${badge('chat', cx - 168, cy - 92, 36, C.blue)}
-  ${badge('bell', cx + 172, cy + 84, 36, C.deep)}
-  ${badge('heart', cx + 118, cy - 150, 30, C.green)}
-  ${badge('chart', cx - 118, cy + 150, 30, C.green)}
-</svg>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -451,7 +407,9 @@ async function main() {
   } catch (error) {
     refuse(error.message);
   }
-  const { storeIcon, icon } = icons;
+  // After the checks, each of which is the first line when it refuses.
+  warnOfDemoMaterial(env);
+  const { storeIcon } = icons;
   await runCommand(
     async () => {
       let noHome;
@@ -467,13 +425,10 @@ async function main() {
               : sharp(Buffer.from(appIcon())).resize(512, 512).ensureAlpha().png(PNG),
             'icon',
           );
-          const publisherIcon = storeIcon ? readFileSync(resolve(ROOT, icon)) : undefined;
           await write(
             folder,
             'feature-graphic.png',
-            sharp(Buffer.from(featureGraphic(publisherIcon)))
-              .flatten({ background: C.white })
-              .png(PNG),
+            sharp(await featureGraphic({ env })),
             'feature-graphic',
           );
           try {

@@ -245,7 +245,9 @@ describe('npm run store-assets', () => {
 
     it('writes every other picture, and fails saying why the home screen has none, on one line', () => {
       expect(result.status).toBe(1);
+      // First, that the listing has the demo's name (the tests' builds have no name of their own).
       expect(result.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^Warning: the demo's .*name Quorvel \(QUORVEL_APP_NAME\)/),
         expect.stringMatching(new RegExp(`^${reason.replace(/[()]/g, '\\$&')}`)),
       ]);
       expect(readdirSync(listing()).sort()).toEqual(

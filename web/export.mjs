@@ -12,6 +12,7 @@ import { runStep, stopSignal } from '../scripts/lib/lifecycle.mjs';
 import { buildInto, prepareOutputFolder } from '../scripts/lib/output-folder.js';
 import { ROOT } from '../scripts/lib/project.js';
 import { readAppConfig } from '../scripts/lib/tools.mjs';
+import { writeWebManifest } from './manifest.mjs';
 import { contentSecurityPolicy, withPagePolicy } from './page-policy.mjs';
 
 /** Expo's command line, run by Node itself, so that stopping it is stopping Expo. */
@@ -77,6 +78,7 @@ export function webBuild(
     );
     const prerender = ['web/prerender.mjs', dir, `--base-path=${checkedPath}`];
     await run('The pre-render', [...prerender, ...(dev ? ['--dev'] : [])], env);
+    writeWebManifest(dir, config, checkedPath);
     if (!dev) {
       const page = join(dir, 'index.html');
       writeFileSync(page, withPagePolicy(readFileSync(page, 'utf8'), checkedUrl, frameOrigins));

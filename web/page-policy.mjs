@@ -39,8 +39,8 @@ export const APP_LINK_SCHEMES = ['mailto:', 'tel:', 'sms:', 'intent:', 'market:'
 
 /**
  * The Content-Security-Policy of the page `html` that frames the service at `serviceUrl`: scripts
- * only from the app's own origin, pictures from there too, no plugins, no <base>, no form
- * submissions, nothing else fetched; styles only the inline <style> elements and style
+ * only from the app's own origin, pictures and the web app manifest from there too, no plugins,
+ * no <base>, no form submissions, nothing else fetched; styles only the inline <style> elements and style
  * attributes that `html` holds now (by hash), and react-native-web's own sheet. Compute it from
  * the page as it is finally served: a style added afterwards is refused.
  *
@@ -86,6 +86,8 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
     // For a browser that knows neither of the two above.
     ['style-src', ...elementSources, ...(attributes.size > 0 ? attributeSources : [])].join(' '),
     "img-src 'self'",
+    // The web app manifest (web/manifest.mjs), which browsers fetch to offer installing the app.
+    "manifest-src 'self'",
     // Also every later page of the frame, whoever navigates it; the app-link schemes
     // only so that the sandbox, not the policy, refuses them.
     ['frame-src', ...frameSources, ...APP_LINK_SCHEMES].join(' '),

@@ -39,6 +39,14 @@ describe('the page policy', () => {
     );
   });
 
+  it('fetches the web app manifest and pictures from the app’s own origin alone', () => {
+    const policy = policyOf('', 'https://service.example/');
+    expect([directive(policy, 'manifest-src'), directive(policy, 'img-src')]).toEqual([
+      "manifest-src 'self'",
+      "img-src 'self'",
+    ]);
+  });
+
   it('allows the page’s style elements and style attributes apart, each by hash', () => {
     const page =
       '<style id="expo-reset">html{height:100%}</style>' +
