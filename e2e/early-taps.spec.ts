@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { serviceFrame, servicePage, waitForLiveApp } from './app';
-import { BASE_PATH, BASE_PATH_APP_URL, SERVICE_URL } from './env';
+import {
+  BASE_PATH,
+  BASE_PATH_APP_URL,
+  SAME_ORIGIN_APP_URL,
+  SAME_ORIGIN_SERVICE_URL,
+  SERVICE_URL,
+} from './env';
 
 // Until the bundle runs, the page's own keeper (web/keeper.js, inline in the page) does what the
 // app's stack would: "Skip" opens the home screen rendered at export time, back returns to the
@@ -231,6 +237,19 @@ test.describe('"Skip" before the app runs', () => {
     await page.goBack();
     await expect(frames(page)).toHaveCount(0);
     expect(await isLive(page)).toBe(false);
+  });
+
+  test('with the service on the app\'s own origin, leaves "Skip" to the app, which frames it without that origin', async ({
+    page,
+  }) => {
+    const loads = startPageLoads(page, SAME_ORIGIN_SERVICE_URL);
+    const { release } = await skipEarly(page, 1, SAME_ORIGIN_APP_URL);
+    await expect(frames(page)).toHaveCount(0);
+    expect(loads()).toBe(0);
+    release();
+    await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+    await expect(frames(page)).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
+    expect(loads()).toBe(1);
   });
 
   test('under the base path, at its addresses', async ({ page }) => {
