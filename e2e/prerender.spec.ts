@@ -80,15 +80,15 @@ test('the export carries the first page, its picture, its style, the home screen
   expect(html).toMatch(
     /<\/div><template id="quorvel-home" [^>]*>.*<iframe src="[^"]+" title="Service" .*<\/template><div id="first-screen-end" hidden><\/div>\s*<\/body>/,
   );
-  // What the Content-Security-Policy must allow: the page's keeper, first in the head, by its
-  // hash, and the loader from the site.
+  // What the Content-Security-Policy must allow: the page's keeper, in the head after the
+  // picture's preload, by its hash, and the loader from the site.
   const scripts = html.match(/<script\b[^>]*>/g) ?? [];
   expect(scripts).toEqual([
     '<script>',
     expect.stringMatching(/^<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/),
   ]);
-  expect(html).toMatch(
-    /^<!doctype html>\s*<html[^>]*>\s*<head>\s*<meta charset="utf-8" \/><meta http-equiv="Content-Security-Policy" [^>]*><meta name="referrer" [^>]*><script>\(\(\) => \{/,
+  expect(head).toMatch(
+    /^<!doctype html>\s*<html[^>]*>\s*<head>\s*<meta charset="utf-8" \/><meta http-equiv="Content-Security-Policy" [^>]*><meta name="referrer" [^>]*>\s*<meta\s+name="viewport"[^>]*>[^<]*(?:<meta [^>]*>\s*)*<link rel="preload" as="image" [^>]*\/>\n<script>\(\(\) => \{/,
   );
   expect(html).not.toMatch(/\son[a-z]+=/i);
 });

@@ -111,7 +111,8 @@ export function homeChange(html, homeHtml) {
 
 const FIRST_SCREEN_END = 'first-screen-end';
 const PRELOAD_TAG = /^(?:<link rel="preload"[^>]*\/>)+/;
-const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+const VIEWPORT = /<meta\s+name="viewport"/;
+const TITLE_START = '<title>';
 
 /**
  * The home screen as the page's keeper shows it on "Skip" before the app runs (web/keeper.js):
@@ -136,15 +137,20 @@ export function fillPage(template, rendered, keeper, bootSrc) {
   const bundle = BUNDLE_SCRIPT.exec(template)?.[1];
   if (!bundle) throw new Error("The export's index.html has no bundle script tag to replace.");
   if (!template.includes(EMPTY_ROOT)) throw new Error("The export's index.html has no empty root.");
-  if (!CHARSET.test(template)) throw new Error("The export's index.html has no <meta charset>.");
+  const viewport = template.search(VIEWPORT);
+  if (viewport < 0 || template.indexOf(TITLE_START) < viewport) {
+    throw new Error("The export's index.html has no viewport <meta> before its <title>.");
+  }
   // React puts its preloads (the first picture's) at the start of the markup; they belong in the
-  // head, where the browser meets them first and hydration never sees them. Nothing else is
-  // preloaded: the loader fetches the bundle once the first picture has arrived, so that the
-  // picture has the connection to itself.
+  // head, where the browser meets them first and hydration never sees them: as early as the
+  // viewport they are sized by allows. Nothing else is preloaded: the loader fetches the bundle
+  // once the first picture has arrived, so that the picture has the connection to itself.
   const preloads = [];
   const body = html.replace(PRELOAD_TAG, (tag) => (preloads.push(tag), ''));
+  // Then the keeper, so that it hears the first tap (the page paints once read to its end)
+  // without holding the picture's request back; the policy, put in front of both, allows it.
+  const early = preloads.map((tag) => `${tag}\n`).join('') + `<script>${keeper}</script>\n`;
   const head =
-    preloads.map((tag) => `${tag}\n`).join('') +
     `<style id="${styleId}">${css}</style>\n` +
     `<script src="${bootSrc}" data-bundle="${bundle}" defer></script>\n` +
     // A busy or slow browser may paint a page it has only partly read: a footer with one mark
@@ -155,10 +161,9 @@ export function fillPage(template, rendered, keeper, bootSrc) {
   const root =
     `<div id="root">${body}</div>${homeTemplate(body, rendered)}` +
     `<div id="${FIRST_SCREEN_END}" hidden></div>`;
-  // First in the head, so that it hears the first tap; the policy, put in front of it, allows it.
   return template
     .replace(BUNDLE_SCRIPT, () => '')
-    .replace(CHARSET, (charset) => `${charset}<script>${keeper}</script>`)
+    .replace(TITLE_START, () => `${early}${TITLE_START}`)
     .replace('</head>', () => `${head}</head>`)
     .replace(EMPTY_ROOT, () => root);
 }

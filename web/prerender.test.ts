@@ -2,7 +2,8 @@
 import { callModule } from '../scripts/esm';
 
 const TEMPLATE =
-  '<!doctype html><html><head><meta charset="utf-8" /><title>Quorvel</title>' +
+  '<!doctype html><html><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width" />' +
+  '<title>Quorvel</title>' +
   '<script src="/_expo/static/js/web/index-0123abcd.js" defer></script></head>' +
   '<body><div id="root"></div></body></html>';
 
@@ -60,6 +61,14 @@ describe('homeChange', () => {
 });
 
 describe('fillPage', () => {
+  it('refuses a page whose viewport it cannot put the preload after', () => {
+    const fillWith = (template: string) =>
+      callModule('web/prerender.mjs', 'fillPage', template, {}, '', '/boot.js');
+    expect(() => fillWith(TEMPLATE.replace(/<meta name="viewport"[^>]*>/, ''))).toThrow(
+      'no viewport <meta> before its <title>',
+    );
+  });
+
   const rendered = (html: string, css = '.r{display:flex}') => ({
     html,
     homeHtml: html
@@ -83,7 +92,8 @@ describe('fillPage', () => {
   // String replacements would expand $' (what follows), $` (what precedes), $& and $$.
   it('puts texts, styles and the keeper in as they are, with their $ signs', () => {
     const markup = stack(page(SHOWN, `<p>US$' or $&amp; now, $\` and $$ too</p>${WALKTHROUGH}`));
-    const input = rendered(markup, '.price::before{content:"$\'"}');
+    const preload = '<link rel="preload" as="image" href="/sp1.jpg"/>';
+    const input = rendered(preload + markup, '.price::before{content:"$\'"}');
     const filled = fill(input, "keep('$&');");
     expect(filled).toContain(`<div id="root">${markup}</div>`);
     expect(filled).toContain(`<style id="react-native-stylesheet">${input.css}</style>`);
@@ -91,8 +101,11 @@ describe('fillPage', () => {
     expect(filled.match(/<title>/g)).toHaveLength(1);
     expect(filled).toContain('data-bundle="/_expo/static/js/web/index-0123abcd.js"');
     expect(filled).not.toContain('<script src="/_expo/static/js/web/index-');
-    // First in the head: the policy goes between it and the charset.
-    expect(filled).toContain(`<head><meta charset="utf-8" /><script>keep('$&');</script><title>`);
+    // The picture's preload as soon as the viewport is known, then the keeper, before the rest
+    // of the head.
+    expect(filled).toContain(
+      `<meta name="viewport" content="width=device-width" />${preload}\n<script>keep('$&');</script>\n<title>`,
+    );
   });
 
   it('puts the home screen after the root, inert, with what the keeper needs, escaped', () => {
