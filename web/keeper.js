@@ -1,8 +1,9 @@
 // @ts-check
-// The page's keeper: inline at the top of the exported page's <head> (web/prerender.mjs puts it
-// there without its comments, and the page policy allows it by its hash), so that it hears the
-// first tap on the pre-rendered first screen however slowly the rest arrives. Until the bundle
-// runs it keeps what the app's stack promises (src/stack.web.tsx):
+// The page's keeper: inline in the exported page's <head> (web/prerender.mjs puts it there
+// without its comments, after the first picture's preload, and the page policy allows it by its
+// hash), so that it hears the first tap on the pre-rendered first screen however slowly the rest
+// arrives: the page paints only once read to its end. Until the bundle runs it keeps what the
+// app's stack promises (src/stack.web.tsx):
 //
 // - "Skip" opens the home screen at once, as the stack would: the current entry made the first
 //   screen's, the stack's entry for the home screen pushed at its address, the walkthrough's
