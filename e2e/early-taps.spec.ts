@@ -200,6 +200,26 @@ test.describe('"Skip" before the app runs', () => {
     expect(loads()).toBe(2);
   });
 
+  test('stands inside the safe-area insets at once, and the app moves nothing', async ({
+    page,
+  }) => {
+    const insets = { top: 24, right: 0, bottom: 48, left: 0 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    const box = (page: Page) =>
+      frames(page).evaluate((frame) => {
+        const { x, y, right, bottom } = frame.getBoundingClientRect();
+        return { x, y, right, bottom };
+      });
+    const { release } = await skipEarly(page);
+    await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+    const inside = { x: 0, y: insets.top, right: 412, bottom: 915 - insets.bottom };
+    expect(await box(page)).toEqual(inside);
+    release();
+    await waitForLiveApp(page);
+    expect(await box(page)).toEqual(inside);
+  });
+
   test('works with the loader held back too: the keeper is in the page itself', async ({
     page,
   }) => {
