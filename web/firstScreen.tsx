@@ -23,7 +23,7 @@ export type FirstScreen = {
    * The app origins where the home screen's frame gets another sandbox than the one rendered
    * here, where the page must leave "Skip" to the app.
    */
-  ownSandboxOrigins: string[];
+  framedWithoutOrigin: string[];
   /** The history entries of the first screen alone and of the home screen above it. */
   entries: { first: ReturnType<typeof historyEntry>; home: ReturnType<typeof historyEntry> };
   /** The id of the <style> element react-native-web fills. */
@@ -57,10 +57,10 @@ export function renderFirstScreen(): FirstScreen {
     globalThis.__QUORVEL_PAGE__ = undefined;
   }
   const { id, textContent } = (StyleSheet as unknown as WebStyleSheet).getSheet();
-  const ownSandboxOrigins = originsFramedWithoutOrigin(SERVICE_START_PAGE, FRAME_ORIGINS);
+  const framedWithoutOrigin = originsFramedWithoutOrigin(SERVICE_START_PAGE, FRAME_ORIGINS);
   const entries = {
     first: historyEntry(['Onboarding']),
     home: historyEntry(['Onboarding', 'Home']),
   };
-  return { html, homeHtml, ownSandboxOrigins, entries, styleId: id, css: textContent };
+  return { html, homeHtml, framedWithoutOrigin, entries, styleId: id, css: textContent };
 }

@@ -38,7 +38,7 @@
   const countLoad = () => void loads++;
 
   /** @typedef {{ state: unknown, path: string }} Entry */
-  /** @typedef {{ path: number[], entries: { first: Entry, home: Entry }, ownSandboxOrigins: string[] }} Settings */
+  /** @typedef {{ path: number[], entries: { first: Entry, home: Entry }, framedWithoutOrigin: string[] }} Settings */
   // After the root, so read at the first tap, when the page has been read that far: the first
   // screen is painted only once its end, after the template, has been read.
   /** @type {HTMLTemplateElement | null} */
@@ -98,7 +98,7 @@
     if (!target) return;
     const at = read();
     const skip = target.closest('[data-testid="intro-skip"] [role="button"]');
-    if (skip && at && !home && !at.ownSandboxOrigins.includes(location.origin) && showHome(at)) {
+    if (skip && at && !home && !at.framedWithoutOrigin.includes(location.origin) && showHome(at)) {
       // A reload of the home screen's address found the home screen's entry: the app starts
       // over, and back from this home screen must return to the walkthrough.
       history.replaceState(at.entries.first.state, '', at.entries.first.path);

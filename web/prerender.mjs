@@ -119,9 +119,9 @@ const TITLE_START = '<title>';
  * an inert <template> with what homeChange gives, the history entries to write, and the origins
  * where it must leave "Skip" to the app.
  */
-function homeTemplate(body, { homeHtml, entries, ownSandboxOrigins }) {
+function homeTemplate(body, { homeHtml, entries, framedWithoutOrigin }) {
   const change = homeChange(body, homeHtml.replace(PRELOAD_TAG, ''));
-  const data = { path: change.path, entries, ownSandboxOrigins };
+  const data = { path: change.path, entries, framedWithoutOrigin };
   return (
     `<template id="${HOME_TEMPLATE_ID}" data-keeper="${escapeText(JSON.stringify(data))}">` +
     `${change.hidden}${change.home}</template>`

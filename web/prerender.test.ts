@@ -75,7 +75,7 @@ describe('fillPage', () => {
       .replace(SHOWN, HIDDEN)
       .replace(WALKTHROUGH + '</div>', `${WALKTHROUGH}</div>${HOME}`),
     entries: { first: { state: { stack: ['Onboarding'] }, path: '/' } },
-    ownSandboxOrigins: ['https://service.example'],
+    framedWithoutOrigin: ['https://service.example'],
     styleId: 'react-native-stylesheet',
     css,
   });
@@ -119,7 +119,7 @@ describe('fillPage', () => {
     expect(JSON.parse(data)).toEqual({
       path: [0, 1, 0],
       entries: { first: { state: { stack: ['Onboarding'] }, path: '/' } },
-      ownSandboxOrigins: ['https://service.example'],
+      framedWithoutOrigin: ['https://service.example'],
     });
   });
 });
