@@ -220,6 +220,24 @@ test.describe('"Skip" before the app runs', () => {
     expect(await box(page)).toEqual(inside);
   });
 
+  test('a "Next" kept from before "Skip" is dropped with it: back, then the app, slide nothing', async ({
+    page,
+  }) => {
+    const release = await holdBack(page, BUNDLE);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByText('Next', { exact: true }).tap();
+    await skip(page).tap();
+    await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+    await page.goBack();
+    await expect(frames(page)).toHaveCount(0);
+    release();
+    await waitForLiveApp(page);
+    // The app has drawn what it was given; a replayed "Next" would have started sliding by now.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(page.getByTestId('intro-indicator')).toHaveAttribute('aria-label', 'Page 1 of 3');
+    expect(await page.getByTestId('intro-pages').evaluate((node) => node.scrollLeft)).toBe(0);
+  });
+
   test('works with the loader held back too: the keeper is in the page itself', async ({
     page,
   }) => {

@@ -15,8 +15,9 @@
 // - Every other tap ("Next") is kept and, once the app says it runs (data-app="live" on the
 //   document element), given again to the same element if it is still on screen: one at a time,
 //   each once the app has drawn what the one before did (React draws the result of a tap in a
-//   microtask, before the next await goes on). A "Next" tapped while the home screen shows, or
-//   before a "Skip", lands on nothing, as a live one would have.
+//   microtask, before the next await goes on). The taps kept before a "Skip" are dropped with
+//   it: the page they were for is hidden, and should back show it again before the app runs, a
+//   slide it no longer asks for would surprise.
 // - The frame's loads are counted, for the app to hear of (PageKeeper in src/live.web.ts).
 //
 // The loader (web/boot.js) stops it once the bundle has run: the taps after that are React's to
@@ -103,6 +104,7 @@
       // over, and back from this home screen must return to the walkthrough.
       history.replaceState(at.entries.first.state, '', at.entries.first.path);
       history.pushState(at.entries.home.state, '', at.entries.home.path);
+      taps.length = 0;
       return;
     }
     taps.push({
