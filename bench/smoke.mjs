@@ -54,7 +54,12 @@ async function smoke() {
   for (const i of [0, 1]) {
     [
       `startup.modes.${i}.app.paint.median`,
-      `startup.modes.${i}.app.skip.median`,
+      `startup.modes.${i}.app.live.median`,
+      `startup.modes.${i}.tap.frame.median`,
+      `startup.modes.${i}.tap.tapToFrame.median`,
+      `startup.modes.${i}.tap.tapWait.median`,
+      `startup.modes.${i}.tap.dropped`,
+      `startup.modes.${i}.tap.frameVsBlank`,
       `startup.modes.${i}.blank.paint.median`,
       `startup.modes.${i}.staticPage.paint.median`,
       `redraw.modes.${i}.perEventRatio`,

@@ -39,7 +39,7 @@ async function hold(page: Page, pattern: string) {
 const isLive = (page: Page) =>
   page.evaluate(() => document.documentElement.getAttribute('data-app') === 'live');
 
-test('the export carries the first page, its picture and its style, and no inline script', () => {
+test('the export carries the first page, its picture, its style, the home screen and the keeper', () => {
   const html = readFileSync(join(__dirname, '..', WEB_BUILD_DIR, 'index.html'), 'utf8');
   const root = /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
   for (const testId of ['intro-pages', 'intro-page-0', 'intro-skip', 'intro-forward']) {
@@ -75,12 +75,21 @@ test('the export carries the first page, its picture and its style, and no inlin
   expect(html).toMatch(/<style id="react-native-stylesheet">[^<]+<\/style>/);
   // Painted whole or not at all: rendering waits until the end of the first screen is read.
   expect(html).toContain('<link rel="expect" href="#first-screen-end" blocking="render"/>');
-  expect(html).toMatch(/<\/div><div id="first-screen-end" hidden><\/div>\s*<\/body>/);
-  // What a Content-Security-Policy must allow: scripts from the site only, inline styles.
+  // The home screen that "Skip" shows before the app runs, inert until then, and read before
+  // the first paint.
+  expect(html).toMatch(
+    /<\/div><template id="quorvel-home" [^>]*>.*<iframe src="[^"]+" title="Service" .*<\/template><div id="first-screen-end" hidden><\/div>\s*<\/body>/,
+  );
+  // What the Content-Security-Policy must allow: the page's keeper, in the head after the
+  // picture's preload, by its hash, and the loader from the site.
   const scripts = html.match(/<script\b[^>]*>/g) ?? [];
-  expect(scripts).toHaveLength(1);
-  expect(scripts[0]).toMatch(/^<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/);
-  expect(html).not.toMatch(/<script\b[^>]*>[^<]/);
+  expect(scripts).toEqual([
+    '<script>',
+    expect.stringMatching(/^<script src="\/_expo\/static\/js\/web\/boot-[0-9a-f]+\.js"/),
+  ]);
+  expect(head).toMatch(
+    /^<!doctype html>\s*<html[^>]*>\s*<head>\s*<meta charset="utf-8" \/><meta http-equiv="Content-Security-Policy" [^>]*><meta name="referrer" [^>]*>\s*<meta\s+name="viewport"[^>]*>[^<]*(?:<meta [^>]*>\s*)*<link rel="preload" as="image" [^>]*\/>\n<script>\(\(\) => \{/,
+  );
   expect(html).not.toMatch(/\son[a-z]+=/i);
 });
 
@@ -227,6 +236,40 @@ for (const [build, dir] of [
         expect(own).toEqual([]);
       });
     }
+
+    // A hydration that did not match would draw the page afresh, frame included.
+    test('after "Skip" before the app ran: the home screen and the walkthrough kept, no warning', async ({
+      page,
+    }) => {
+      const messages: string[] = [];
+      page.on('console', (message) => {
+        if (['error', 'warning'].includes(message.type())) messages.push(message.text());
+      });
+      page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
+      const releaseBundle = await hold(page, BUNDLE);
+      await page.goto(served.url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Skip' }).tap();
+      await expect(serviceFrame(page).locator('#scripts-state')).toHaveText('on');
+      await page.evaluate(() => {
+        const w = window as unknown as { shown: Element[] };
+        w.shown = Array.from(document.querySelectorAll('#root *'));
+      });
+      releaseBundle();
+      await waitForLiveApp(page);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { shown: Element[] };
+        return {
+          shown: w.shown.length,
+          kept: w.shown.every((element) => element.isConnected),
+          frames: document.querySelectorAll('iframe').length,
+        };
+      });
+      expect(seen.shown).toBeGreaterThan(20);
+      expect(seen).toEqual({ shown: seen.shown, kept: true, frames: 1 });
+      expect(
+        messages.filter((text) => !/WebSocket connection to .*\/(hot|message)/.test(text)),
+      ).toEqual([]);
+    });
   });
 }
 

@@ -136,6 +136,53 @@ describe('the web stack', () => {
     expect(screen.getAllByText(/^Tapped/)).toHaveLength(1);
   });
 
+  describe('where the page opened the home screen before the app ran', () => {
+    // What web/keeper.js leaves on a tap on "Skip": the entry pushed, its home screen shown.
+    beforeEach(() => {
+      history.replaceState({ stack: ['Onboarding'] }, '', '/');
+      history.pushState({ stack: ['Onboarding', 'Home'] }, '', '/home');
+    });
+    afterEach(() => {
+      globalThis.__QUORVEL_PAGE__ = undefined;
+    });
+    const keeper = (home: boolean) => ({ home, stop() {}, takeLoads: () => 0 });
+
+    it('starts on that home screen, at its entry, over the walkthrough; back leaves it', async () => {
+      globalThis.__QUORVEL_PAGE__ = keeper(true);
+      const length = history.length;
+      const { onReady } = renderStack();
+      expect(shownPage()).toBe(`Home ${homesMade}`);
+      expect(screen.getByText('Tapped 0')).toBeTruthy();
+      expect([history.length, location.pathname, history.state]).toEqual([
+        length,
+        '/home',
+        { stack: ['Onboarding', 'Home'] },
+      ]);
+      expect(onReady).toHaveBeenCalledTimes(1);
+
+      await goBack();
+      expect(location.pathname).toBe('/');
+      expect(shownPage()).toContain('Tapped 0');
+      expect(screen.queryByText(/^Home/)).toBeNull();
+    });
+
+    it.each([
+      // A reload of the home screen's address: this page load's keeper opened nothing.
+      ['the keeper showed none', false, null],
+      ['the entry was left (back) while the app started', true, 'back'],
+    ])('starts on the first screen alone where %s', async (_, home, moved) => {
+      globalThis.__QUORVEL_PAGE__ = keeper(home);
+      if (moved) {
+        act(() => history.back());
+        await waitFor(() => expect(location.pathname).toBe('/'));
+      }
+      renderStack();
+      expect(shownPage()).toContain('Tapped 0');
+      expect(screen.queryByText(/^Home/)).toBeNull();
+      expect([location.pathname, history.state]).toEqual(['/', { stack: ['Onboarding'] }]);
+    });
+  });
+
   it.each([
     ['/app/sub', '/app/sub/', '/app/sub/home'],
     ['/app/sub/', '/app/sub/', '/app/sub/home'],

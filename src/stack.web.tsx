@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { startsOnKeptHome } from './live.web';
 import type { AppStackProps, Screen, ScreenName, Screens, StackNavigation } from './navigation';
 
 type Route = { key: string; name: ScreenName };
@@ -28,6 +29,15 @@ function pathOf(routes: readonly Route[]): string {
 
 function entryOf(routes: readonly Route[]): Entry {
   return { stack: routes.map((route) => route.name) };
+}
+
+/**
+ * The history entry and address of a stack of the pages `names`, bottom first, as the stack
+ * writes them: the page's keeper writes the same (web/firstScreen.tsx hands them to it).
+ */
+export function historyEntry(names: readonly ScreenName[]): { state: Entry; path: string } {
+  const routes = names.map((name) => ({ key: name, name }));
+  return { state: entryOf(routes), path: pathOf(routes) };
 }
 
 /**
@@ -61,15 +71,31 @@ function screensIn(state: unknown, screens: Screens, first: ScreenName): ScreenN
 /**
  * The stack's pages and the history entries that stand for them. Kept outside React's state so
  * that a push knows the stack it adds to at once: two taps can come before the next render.
+ *
+ * It starts on the first screen, or, where the page itself opened the home screen on a tap on
+ * "Skip" before the app ran (src/live.web.ts), on the first screen and that home screen, which it
+ * then takes over as it stands.
  */
 function createStack(screens: Screens, first: ScreenName) {
   let nextKey = 0;
   const routeFor = (name: ScreenName): Route => ({ key: `${name}-${nextKey++}`, name });
-  let routes: readonly Route[] = [routeFor(first)];
+  const kept = startsOnKeptHome();
+  let routes: readonly Route[] = kept ? [routeFor(first), routeFor('Home')] : [routeFor(first)];
   const listeners = new Set<() => void>();
   const show = (next: readonly Route[]) => {
     routes = next;
     for (const listener of listeners) listener();
+  };
+  /** Shows the pages of the history entry the browser has moved to (back or forward). */
+  const restore = (state: unknown) => {
+    const names = screensIn(state, screens, first);
+    // Back keeps the pages below the one left; forward puts new pages on them.
+    let same = 0;
+    while (same < names.length && same < routes.length && routes[same]!.name === names[same]) {
+      same++;
+    }
+    if (same === names.length && same === routes.length) return;
+    show([...routes.slice(0, same), ...names.slice(same).map(routeFor)]);
   };
   const navigation: StackNavigation = {
     push(name) {
@@ -85,20 +111,16 @@ function createStack(screens: Screens, first: ScreenName) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    /** Makes the current history entry this stack's first page, at that page's address. */
+    /**
+     * Makes the current history entry this stack's pages, at the top page's address. The entry
+     * the page pushed for its own home screen may have been left (back) while the app started:
+     * the stack then shows what the current entry holds.
+     */
     start() {
+      if (kept) restore(history.state);
       history.replaceState(entryOf(routes), '', pathOf(routes));
     },
-    /** Shows the pages of the history entry the browser has moved to (back or forward). */
-    restore(state: unknown) {
-      const names = screensIn(state, screens, first);
-      // Back keeps the pages below the one left; forward puts new pages on them.
-      let same = 0;
-      while (same < names.length && same < routes.length && routes[same]!.name === names[same]) {
-        same++;
-      }
-      show([...routes.slice(0, same), ...names.slice(same).map(routeFor)]);
-    },
+    restore,
   };
 }
 
@@ -107,7 +129,8 @@ function createStack(screens: Screens, first: ScreenName) {
  * history entry (at the page's own address, under the build's base path), and the browser's back
  * and forward buttons move through them, so that back is the system back action here as it is
  * on Android. The app always starts on its first screen, also on a reload of a later page's
- * address, which it then writes back to the first screen's.
+ * address, which it then writes back to the first screen's; only a home screen that the page
+ * itself opened in this load, before the app ran, is kept.
  *
  * Every page stays mounted while it is on the stack; only the top one is displayed and offered
  * to assistive technology. The elements are those that React Navigation's stack drew on the web

@@ -12,11 +12,9 @@
 //   after which the browser stops reporting, a picture that fails or never comes) the bundle
 //   runs a frame after the picture has loaded, or at the latest LOADED_MS after it has loaded
 //   (or LATEST_MS after this script ran, should it never load).
-// - Taps made before the app runs are kept and, once it says it is running (the document
-//   element's data-app="live", set when navigation is ready), given again to the same elements
-//   while they are still on screen, so "Skip" and "Next" do what they say however early they are
-//   tapped, and no more than live taps would (three on "Skip" open one home). Taps made while the
-//   bundle hydrates the page are React's own to replay: keeping stops when the bundle has run.
+// - Taps made before the bundle runs are the page keeper's (web/keeper.js, inline in the page),
+//   which serves "Skip" itself and keeps the others for the app; once the bundle has run, it
+//   stops, and taps are React's own to replay while the bundle hydrates the page.
 // - Expo's `registerRootComponent` hydrates the page instead of rendering afresh when
 //   `__EXPO_ROUTER_HYDRATE__` is set.
 (() => {
@@ -32,50 +30,6 @@
     return;
   }
 
-  /** @type {{ target: Element, testId: string | null }[]} */
-  const taps = [];
-  /** @param {MouseEvent} event */
-  const keep = (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    const labelled = target.closest('[data-testid]');
-    taps.push({ target, testId: labelled?.getAttribute('data-testid') ?? null });
-  };
-  document.addEventListener('click', keep, true);
-
-  const isLive = () => document.documentElement.getAttribute('data-app') === 'live';
-  // An element that is hidden, or inside a page the stack hides, has no boxes.
-  /** @param {Element} element */
-  const onScreen = (element) => element.getClientRects().length > 0;
-  // One tap at a time, each once the app has drawn what the one before did (React draws the
-  // result of a tap in a microtask, before the next await goes on), and only to an element still
-  // on screen: a tap on "Skip" opens the home screen, which hides the walkthrough, and the taps
-  // after it would have landed on the home screen instead. Live taps come after them all.
-  const replay = async () => {
-    for (const { target, testId } of taps.splice(0)) {
-      // Hydration keeps the page's elements; should it have drawn them afresh, find the new one.
-      const element = target.isConnected
-        ? target
-        : testId
-          ? document.querySelector(`[data-testid="${CSS.escape(testId)}"]`)
-          : null;
-      if (!element || !onScreen(element)) continue;
-      element.dispatchEvent(
-        new MouseEvent('click', { bubbles: true, cancelable: true, view: window }),
-      );
-      await Promise.resolve();
-    }
-  };
-  const whenLive = () => {
-    if (isLive()) return void replay();
-    const observer = new MutationObserver(() => {
-      if (!isLive()) return;
-      observer.disconnect();
-      void replay();
-    });
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-app'] });
-  };
-
   let started = false;
   const start = () => {
     if (started) return;
@@ -83,12 +37,9 @@
     globalThis.__EXPO_ROUTER_HYDRATE__ = true;
     const app = document.createElement('script');
     app.src = bundle;
-    const ran = () => {
-      document.removeEventListener('click', keep, true);
-      whenLive();
-    };
-    app.addEventListener('load', ran, { once: true });
-    app.addEventListener('error', ran, { once: true });
+    // A bundle that never arrives leaves the keeper on: the walkthrough and its home screen
+    // still work as far as the page alone can make them.
+    app.addEventListener('load', () => globalThis.__QUORVEL_PAGE__?.stop(), { once: true });
     document.head.appendChild(app);
   };
 

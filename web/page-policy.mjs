@@ -39,10 +39,11 @@ export const APP_LINK_SCHEMES = ['mailto:', 'tel:', 'sms:', 'intent:', 'market:'
 
 /**
  * The Content-Security-Policy of the page `html` that frames the service at `serviceUrl`: scripts
- * only from the app's own origin, pictures and the web app manifest from there too, no plugins,
- * no <base>, no form submissions, nothing else fetched; styles only the inline <style> elements and style
+ * only from the app's own origin and the inline <script> elements that `html` holds now (by
+ * hash), pictures and the web app manifest from the app's origin too, no plugins, no <base>, no
+ * form submissions, nothing else fetched; styles only the inline <style> elements and style
  * attributes that `html` holds now (by hash), and react-native-web's own sheet. Compute it from
- * the page as it is finally served: a style added afterwards is refused.
+ * the page as it is finally served: a script or style added afterwards is refused.
  *
  * The frame may show any https page, as the app's web view does on Android (and, for a loopback
  * service, any page of this machine): its sandbox, not this policy, keeps a page in its place.
@@ -69,6 +70,10 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
   for (const [, , value] of html.matchAll(/\sstyle=(["'])([\s\S]*?)\1/gi)) {
     attributes.add(decodeAttribute(value));
   }
+  const scripts = new Set();
+  for (const [, tag, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (!/\ssrc=/i.test(tag)) scripts.add(text);
+  }
   const elementSources = [...styles].map(hash);
   // Hashes allow a style attribute only with 'unsafe-hashes' (and only the attributes hashed).
   const attributeSources =
@@ -80,7 +85,7 @@ export function contentSecurityPolicy(html, serviceUrl, frameOrigins = []) {
       : ['https:', ...(loopback ? LOOPBACK_FRAME_SOURCES : [])];
   const directives = [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...[...scripts].map(hash)].join(' '),
     ['style-src-elem', ...elementSources].join(' '),
     ['style-src-attr', ...attributeSources].join(' '),
     // For a browser that knows neither of the two above.

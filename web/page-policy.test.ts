@@ -66,6 +66,21 @@ describe('the page policy', () => {
     );
   });
 
+  it('allows the page’s inline scripts by hash, and scripts from the app’s origin alone', () => {
+    const keeper = "(() => { document.title = 'x'; })();";
+    const page =
+      `<head><script>${keeper}</script><script src="/boot.js" data-bundle="/i.js" defer></script>` +
+      '</head><body></body>';
+    const sha = (text: string) =>
+      `'sha256-${jest.requireActual<typeof import('node:crypto')>('node:crypto').createHash('sha256').update(text).digest('base64')}'`;
+    expect(directive(policyOf(page, 'https://service.example/'), 'script-src')).toBe(
+      `script-src 'self' ${sha(keeper)}`,
+    );
+    expect(directive(policyOf('<p></p>', 'https://service.example/'), 'script-src')).toBe(
+      "script-src 'self'",
+    );
+  });
+
   it('allows react-native-web’s empty sheet, and no style attribute, where the page has neither', () => {
     const policy = policyOf(
       '<style id="expo-reset">html{height:100%}</style>',

@@ -2,31 +2,157 @@
 import { callModule } from '../scripts/esm';
 
 const TEMPLATE =
-  '<!doctype html><html><head><title>Quorvel</title>' +
+  '<!doctype html><html><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width" />' +
+  '<title>Quorvel</title>' +
   '<script src="/_expo/static/js/web/index-0123abcd.js" defer></script></head>' +
   '<body><div id="root"></div></body></html>';
 
+// A stack's markup as React renders it: a probe, then the pages, the walkthrough's first.
+const page = (attributes: string, content: string) => `<div ${attributes}>${content}</div>`;
+const stack = (...pages: string[]) =>
+  `<div class="root"><div style="position:absolute"></div><div class="pages">${pages.join('')}</div></div>`;
+const WALKTHROUGH = '<p>Skip<!-- --> now</p><img src="/sp1.jpg" alt=""/><br/><span>Next</span>';
+const SHOWN = 'class="page" style="display:flex"';
+const HIDDEN = 'aria-hidden="true" class="page" style="display:none"';
+const HOME = page(SHOWN, '<iframe src="https://service.example/" title="Service"></iframe>');
+
+const homeChange = (html: string, homeHtml: string) =>
+  callModule<{ path: number[]; hidden: string; home: string }>(
+    'web/prerender.mjs',
+    'homeChange',
+    html,
+    homeHtml,
+  );
+
+describe('homeChange', () => {
+  it.each([
+    ['at the top of the root', (markup: string) => markup, [0, 1, 0]],
+    [
+      'after elements, empty ones and a comment',
+      (markup: string) => `<i></i><!-- x --><br/>${markup}`,
+      [2, 1, 0],
+    ],
+    [
+      'deeper down',
+      (markup: string) => `<section><div></div><main><i></i>${markup}</main></section>`,
+      [0, 1, 1, 1, 0],
+    ],
+  ])(
+    'finds the walkthrough page %s, what it becomes and the home screen after it',
+    (_, wrap, path) => {
+      const change = homeChange(
+        wrap(stack(page(SHOWN, WALKTHROUGH))),
+        wrap(stack(page(HIDDEN, WALKTHROUGH), HOME)),
+      );
+      expect(change).toEqual({ path, hidden: `<div ${HIDDEN}></div>`, home: HOME });
+    },
+  );
+
+  it.each([
+    ['the walkthrough drawn otherwise', stack(page(HIDDEN, '<p>Skip</p>'), HOME)],
+    ['a second home screen', stack(page(HIDDEN, WALKTHROUGH), HOME, HOME)],
+    ['the home screen before the walkthrough', stack(HOME, page(HIDDEN, WALKTHROUGH))],
+    ['the same markup', stack(page(SHOWN, WALKTHROUGH))],
+  ])('refuses a home screen with %s', (_, homeHtml) => {
+    expect(() => homeChange(stack(page(SHOWN, WALKTHROUGH)), homeHtml)).toThrow(
+      'The pre-rendered home screen is not the first screen with its page hidden',
+    );
+  });
+});
+
 describe('fillPage', () => {
-  // String replacements would expand $' (what follows), $` (what precedes), $& and $$.
-  it('puts texts and styles in as they are, with their $ signs', () => {
-    const rendered = {
-      html: "<p>US$' or $& now, $` and $$ too</p>",
-      css: '.price::before{content:"$\'"}',
-      styleId: 'react-native-stylesheet',
-    };
-    const page = callModule<string>(
+  it('refuses a page whose viewport it cannot put the preload after', () => {
+    const fillWith = (template: string) =>
+      callModule('web/prerender.mjs', 'fillPage', template, {}, '', '/boot.js');
+    expect(() => fillWith(TEMPLATE.replace(/<meta name="viewport"[^>]*>/, ''))).toThrow(
+      'no viewport <meta> before its <title>',
+    );
+  });
+
+  const rendered = (html: string, css = '.r{display:flex}') => ({
+    html,
+    homeHtml: html
+      .replace(SHOWN, HIDDEN)
+      .replace(WALKTHROUGH + '</div>', `${WALKTHROUGH}</div>${HOME}`),
+    entries: { first: { state: { stack: ['Onboarding'] }, path: '/' } },
+    framedWithoutOrigin: ['https://service.example'],
+    styleId: 'react-native-stylesheet',
+    css,
+  });
+  const fill = (input: ReturnType<typeof rendered>, keeper = 'keep();') =>
+    callModule<string>(
       'web/prerender.mjs',
       'fillPage',
       TEMPLATE,
-      rendered,
+      input,
+      keeper,
       '/_expo/static/js/web/boot-1.js',
     );
-    expect(page).toContain(`<div id="root">${rendered.html}</div>`);
-    expect(page).toContain(`<style id="react-native-stylesheet">${rendered.css}</style>`);
-    expect(page.match(/<\/html>/g)).toHaveLength(1);
-    expect(page.match(/<title>/g)).toHaveLength(1);
-    expect(page).toContain('data-bundle="/_expo/static/js/web/index-0123abcd.js"');
-    expect(page).not.toContain('<script src="/_expo/static/js/web/index-');
+
+  // String replacements would expand $' (what follows), $` (what precedes), $& and $$.
+  it('puts texts, styles and the keeper in as they are, with their $ signs', () => {
+    const markup = stack(page(SHOWN, `<p>US$' or $&amp; now, $\` and $$ too</p>${WALKTHROUGH}`));
+    const preload = '<link rel="preload" as="image" href="/sp1.jpg"/>';
+    const input = rendered(preload + markup, '.price::before{content:"$\'"}');
+    const filled = fill(input, "keep('$&');");
+    expect(filled).toContain(`<div id="root">${markup}</div>`);
+    expect(filled).toContain(`<style id="react-native-stylesheet">${input.css}</style>`);
+    expect(filled.match(/<\/html>/g)).toHaveLength(1);
+    expect(filled.match(/<title>/g)).toHaveLength(1);
+    expect(filled).toContain('data-bundle="/_expo/static/js/web/index-0123abcd.js"');
+    expect(filled).not.toContain('<script src="/_expo/static/js/web/index-');
+    // The picture's preload as soon as the viewport is known, then the keeper, before the rest
+    // of the head.
+    expect(filled).toContain(
+      `<meta name="viewport" content="width=device-width" />${preload}\n<script>keep('$&');</script>\n<title>`,
+    );
+  });
+
+  it('puts the home screen after the root, inert, with what the keeper needs, escaped', () => {
+    const filled = fill(rendered(stack(page(SHOWN, WALKTHROUGH))));
+    const template =
+      /<\/div><template id="quorvel-home" data-keeper="([^"]*)">(.*)<\/template><div id="first-screen-end" hidden><\/div><\/body>/.exec(
+        filled,
+      );
+    expect(template?.[2]).toBe(`<div ${HIDDEN}></div>${HOME}`);
+    const data = template![1]!.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    expect(JSON.parse(data)).toEqual({
+      path: [0, 1, 0],
+      entries: { first: { state: { stack: ['Onboarding'] }, path: '/' } },
+      framedWithoutOrigin: ['https://service.example'],
+    });
+  });
+});
+
+describe('inlineScript', () => {
+  const inline = (code: string) => callModule<string>('web/prerender.mjs', 'inlineScript', code);
+
+  it('leaves out the lines of comments alone and the indentation', () => {
+    const code = [
+      '// @ts-check',
+      '// What it does.',
+      '(() => {',
+      '  /** @type {number[]} */',
+      '  const taps = [];',
+      "  const url = 'https://x.example/'; // kept: not a line of its own",
+      '',
+      '    if (taps) taps.push(1);',
+      '})();',
+      '',
+    ].join('\n');
+    expect(inline(code)).toBe(
+      [
+        '(() => {',
+        'const taps = [];',
+        "const url = 'https://x.example/'; // kept: not a line of its own",
+        'if (taps) taps.push(1);',
+        '})();',
+      ].join('\n'),
+    );
+  });
+
+  it('refuses a script that would end its element', () => {
+    expect(() => inline("const end = '</SCRIPT>';")).toThrow('An inline script cannot hold');
   });
 });
 

@@ -20,8 +20,16 @@ function row(figure, quorvel, reference, ratioText, goal, met) {
   return { figure, quorvel, reference, ratio: ratioText, goal, met };
 }
 
-// "Skip" working against the blank app's first text, held at each setting alike.
-const SKIP_LIMIT = 1.3;
+// A tap on "Skip" at first sight to the home screen's frame on screen, against the blank app's
+// first text, held at each setting alike; from the tap reaching the page, held at full CPU speed.
+const TAP_LIMIT = 1.0;
+const TAP_TO_FRAME_MS = 50;
+// The app runs no later than the build it is compared with (`--before`), to within a frame: the
+// loader starts the bundle after a frame has been painted, so the time moves in frames.
+const FRAME_MS = 1000 / 60;
+
+const signedMs = (ms) =>
+  Number.isFinite(ms) ? `${ms >= 0 ? '+' : '−'}${Math.abs(ms).toFixed(0)} ms` : '–';
 
 const percent = (share) => `${(share * 100).toFixed(0)}%`;
 
@@ -70,6 +78,41 @@ function pictureRows(pictures) {
       '',
       `≥ ${pictures.minSsim}`,
       Number.isFinite(android.minSsim) ? android.minSsim >= pictures.minSsim : null,
+    ),
+  ];
+}
+
+/**
+ * A tap on "Skip" sent the moment it is on screen: to the home screen's frame on screen, from
+ * navigation and from the tap reaching the page; how long the page held the tap; the taps that
+ * opened nothing: held to their goals (the app's), or there to watch (`prefix`: the before's).
+ */
+function tapRows(tap, { goals, fullSpeed, prefix = '' }) {
+  if (!tap) return [];
+  return [
+    row(
+      `${prefix}tap on "Skip" at first sight → home screen's frame`,
+      spread(tap.frame, 'ms'),
+      'blank text',
+      times(tap.frameVsBlank),
+      goals ? `≤ ${TAP_LIMIT.toFixed(1)}×` : '',
+      goals ? atMost(tap.frameVsBlank, TAP_LIMIT) : null,
+    ),
+    row(
+      `${prefix}  from the tap reaching the page`,
+      spread(tap.tapToFrame, 'ms'),
+      `held ${spread(tap.tapWait, 'ms')} before`,
+      '',
+      goals && fullSpeed ? `≤ ${TAP_TO_FRAME_MS} ms` : '',
+      goals && fullSpeed ? atMost(tap.tapToFrame?.median, TAP_TO_FRAME_MS) : null,
+    ),
+    row(
+      `${prefix}  taps that opened nothing`,
+      `${tap.dropped} of ${tap.taps}`,
+      '',
+      '',
+      goals ? '0' : '',
+      goals ? atMost(tap.dropped, 0) : null,
     ),
   ];
 }
@@ -179,13 +222,16 @@ export function goalRows(results) {
         `≤ ${staticLimit}×`,
         atMost(mode.pictureVsStatic, staticLimit),
       ),
+      ...tapRows(mode.tap, { goals: true, fullSpeed: mode.throttle === 1 }),
       row(
-        '"Skip" working (a tap now works)',
-        spread(mode.app.skip, 'ms'),
-        'blank text',
-        times(mode.skipVsBlank),
-        `≤ ${SKIP_LIMIT}×`,
-        atMost(mode.skipVsBlank, SKIP_LIMIT),
+        'app live ("Next" slides)',
+        spread(mode.app.live, 'ms'),
+        before ? 'blank text; before' : 'blank text',
+        before
+          ? `${times(mode.liveVsBlank)}; ${times(mode.liveVsBefore)}, ${signedMs(mode.liveLaterThanBefore)}`
+          : times(mode.liveVsBlank),
+        before ? `≤ before + ${FRAME_MS.toFixed(1)} ms` : '',
+        before ? atMost(mode.liveLaterThanBefore, FRAME_MS) : null,
       ),
       ...(before
         ? [
@@ -197,11 +243,12 @@ export function goalRows(results) {
               '',
               null,
             ),
+            ...tapRows(before.tap, { goals: false, prefix: '  before: ' }),
             row(
-              '  before: "Skip" working',
-              spread(before.skip, 'ms'),
+              '  before: app live',
+              spread(before.live, 'ms'),
               'blank text',
-              times(before.skipVsBlank),
+              times(before.liveVsBlank),
               '',
               null,
             ),

@@ -1,5 +1,7 @@
-// Start-up on the web: from navigation to the first walkthrough picture painted and to "Skip"
-// being ready for a tap, against the blank app's first text and a static page with the picture.
+// Start-up on the web: from navigation to the first walkthrough picture painted and to the app
+// running, against the blank app's first text and a static page with the picture; and, in loads
+// of their own, a tap on "Skip" sent the moment "Skip" is on screen, to the home screen's frame on
+// screen.
 import { mainThread, openPage } from './browser.mjs';
 import { profileWhile, summariseProfile } from './profile.mjs';
 import { ratio, summary } from './stats.mjs';
@@ -8,14 +10,22 @@ import { ratio, summary } from './stats.mjs';
 // not do anyway: paint times come from Largest Contentful Paint, which reports the picture (an
 // <img> or a CSS background) and text alike, with the time it was painted; what the probe has
 // seen goes out through a DevTools binding (`__benchReport`), so nothing is evaluated in the page
-// until the load has been measured. "Skip" counts as ready when a tap on it would work: on a page
-// whose first screen came rendered in its HTML (and so shows "Skip" before any script has run;
-// such a page starts its bundle through the loader, `<script data-bundle>`), once the app says it
-// runs (data-app="live" on the document element, watched with a mutation observer); on any other
+// until the load has been measured.
+//
+// `live`: the app runs, when a tap on "Next" slides: on a page whose first screen came rendered
+// in its HTML (it starts its bundle through the loader, `<script data-bundle>`), once the app says
+// so (data-app="live" on the document element, watched with a mutation observer); on any other
 // page once "Skip" is on screen (looked for in each frame); then the main thread must have run the
 // next task, which is when a tap would be handled.
-function startupProbe({ skip }) {
-  const bench = { paints: [], prerendered: null, skipSeen: null, skipReady: null };
+//
+// `tap`: "Skip" is looked for in each frame (an animation callback, before the frame is drawn);
+// the first frame it has a box in, its centre goes out, and the bench sends a tap there through
+// the browser's input pipeline at once. The probe notes when the browser made the tap (the
+// pointer event's time stamp), when it reached the page (the first listener, on the window, in
+// the capture phase), and when the home screen's frame is on screen: found in an animation
+// callback, then a task queued from it, which runs once that frame has gone to the compositor.
+function startupProbe({ live, tap }) {
+  const bench = { paints: [], prerendered: null, skipSeen: null, live: null };
   const report = () => globalThis.__benchReport?.(JSON.stringify(bench));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -27,49 +37,79 @@ function startupProbe({ skip }) {
     }
     report();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  if (!skip) return;
-  const ready = () =>
+  if (!live && !tap) return;
+  const afterTask = (done) =>
     setTimeout(() => {
-      bench.skipReady = performance.now();
+      done(performance.now());
       report();
     }, 0);
-  const live = () => document.documentElement.getAttribute('data-app') === 'live';
-  const skipShown = () => {
+  const isLive = () => document.documentElement.getAttribute('data-app') === 'live';
+  const skipBox = () => {
     const buttons = [...document.querySelectorAll('[role="button"]')].filter(
       (button) => button.textContent.trim() === 'Skip',
     );
-    const button = buttons[buttons.length - 1];
-    if (!button) return false;
-    const box = button.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
+    const box = buttons[buttons.length - 1]?.getBoundingClientRect();
+    return box && box.width > 0 && box.height > 0 ? box : null;
   };
-  const poll = () => {
-    if (!skipShown()) return requestAnimationFrame(poll);
-    bench.skipSeen = performance.now();
-    ready();
-  };
-  document.addEventListener('DOMContentLoaded', () => {
-    bench.prerendered = document.querySelector('script[data-bundle]') !== null;
-    if (!bench.prerendered) return requestAnimationFrame(poll);
-    bench.skipSeen = performance.now();
-    if (live()) return ready();
+  const whenLive = () => {
+    if (isLive()) return afterTask((time) => (bench.live = time));
     const observer = new MutationObserver(() => {
-      if (!live()) return;
+      if (!isLive()) return;
       observer.disconnect();
-      ready();
+      afterTask((time) => (bench.live = time));
     });
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-app'] });
-  });
+  };
+  if (live) {
+    const poll = () => {
+      if (!skipBox()) return requestAnimationFrame(poll);
+      bench.skipSeen = performance.now();
+      afterTask((time) => (bench.live = time));
+    };
+    document.addEventListener('DOMContentLoaded', () => {
+      bench.prerendered = document.querySelector('script[data-bundle]') !== null;
+      if (!bench.prerendered) return requestAnimationFrame(poll);
+      bench.skipSeen = performance.now();
+      whenLive();
+    });
+    return;
+  }
+  Object.assign(bench, { skipAt: null, tapSent: null, tapReached: null, frameShown: null });
+  addEventListener('pointerdown', (event) => (bench.tapSent ??= event.timeStamp), true);
+  addEventListener('click', () => (bench.tapReached ??= performance.now()), true);
+  document.addEventListener('DOMContentLoaded', whenLive);
+  const lookForSkip = () => {
+    const box = skipBox();
+    if (!box) return requestAnimationFrame(lookForSkip);
+    bench.skipSeen = performance.now();
+    bench.skipAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    report();
+  };
+  const lookForFrame = () => {
+    const frame = document.querySelector('iframe[title="Service"]');
+    if (!frame || frame.getClientRects().length === 0) return requestAnimationFrame(lookForFrame);
+    afterTask((time) => (bench.frameShown = time));
+  };
+  requestAnimationFrame(lookForSkip);
+  requestAnimationFrame(lookForFrame);
 }
 
-/** What one page load is waited for and timed by. */
+/**
+ * What one page load is waited for and timed by: the picture or the text painted, and for `live`
+ * the app running, for `tap` the home screen's frame on screen after a tap on "Skip" (or the tap
+ * found dropped: no frame `DROPPED_MS` after the app runs).
+ */
 const TARGETS = {
-  app: { picture: '/sp1.', skip: true },
+  app: { picture: '/sp1.', live: true },
+  appTap: { picture: '/sp1.', tap: true },
   // The app as it was at another commit (`--before`), when asked for.
-  before: { picture: '/sp1.', skip: true },
+  before: { picture: '/sp1.', live: true },
+  beforeTap: { picture: '/sp1.', tap: true },
   blank: { text: 'Blank' },
   staticPage: { picture: '/sp1.' },
 };
+
+const DROPPED_MS = 2000;
 
 const BINDING = '__benchReport';
 
@@ -79,17 +119,44 @@ function targetPaint(bench, { picture, text }) {
   );
 }
 
-/** Loads `url` and resolves with what the probe saw once the target is painted (and ready). */
+/**
+ * A quick tap at `at`, through the browser's touch input: the finger's lifting is sent without
+ * waiting for the page to have handled its touching down, which a busy page holds.
+ */
+function tapAt(cdp, { x, y }) {
+  return Promise.all([
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  ]);
+}
+
+/** Loads `url` and resolves with what the probe saw once the target is painted (and timed). */
 async function waitForTarget(page, cdp, url, target) {
   let done;
+  let tapped = false;
+  let dropTimer;
   const seen = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${url}: not ready in 60 s`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`${url}: not timed in 60 s`)), 60_000);
+    const finish = (bench) => {
+      clearTimeout(timer);
+      clearTimeout(dropTimer);
+      resolve(bench);
+    };
     done = ({ name, payload }) => {
       if (name !== BINDING) return;
       const bench = JSON.parse(payload);
-      if (targetPaint(bench, target) && (!target.skip || bench.skipReady !== null)) {
-        clearTimeout(timer);
-        resolve(bench);
+      if (target.tap && bench.skipAt && !tapped) {
+        tapped = true;
+        tapAt(cdp, bench.skipAt).catch(reject);
+      }
+      // A tap before the picture has painted hides it: the tap's loads wait for the frame alone.
+      if (target.tap) {
+        if (bench.frameShown !== null) finish(bench);
+        else if (bench.live !== null && dropTimer === undefined) {
+          dropTimer = setTimeout(() => finish({ ...bench, dropped: true }), DROPPED_MS);
+        }
+      } else if (targetPaint(bench, target) && (!target.live || bench.live !== null)) {
+        finish(bench);
       }
     };
     cdp.on('Runtime.bindingCalled', done);
@@ -117,7 +184,7 @@ async function measureOnce(browser, name, url, mode, lookups) {
   const session = await openPage(browser, {
     throttle: mode.cpu,
     init: startupProbe,
-    initArg: { skip: Boolean(target.skip) },
+    initArg: { live: Boolean(target.live), tap: Boolean(target.tap) },
   });
   try {
     const { page, cdp } = session;
@@ -148,9 +215,18 @@ async function measureOnce(browser, name, url, mode, lookups) {
       };
     }, target);
     const thread = await mainThread(cdp);
+    const since = (from, to) =>
+      from !== null && to !== null && to !== undefined ? to - from : null;
     return {
-      paint: paint.time,
-      skip: bench.skipReady,
+      paint: paint?.time ?? null,
+      live: bench.live,
+      ...(target.tap && {
+        skipSeen: bench.skipSeen,
+        frame: bench.frameShown,
+        tapToFrame: since(bench.tapReached, bench.frameShown),
+        tapWait: since(bench.tapSent, bench.tapReached),
+        dropped: bench.dropped === true,
+      }),
       ...seen,
       scriptMs: thread.script,
       taskMs: thread.task,
@@ -160,13 +236,28 @@ async function measureOnce(browser, name, url, mode, lookups) {
   }
 }
 
-const FIELDS = ['paint', 'skip', 'document', 'scriptLoaded', 'imageRequested', 'imageLoaded'];
+const FIELDS = [
+  'paint',
+  'live',
+  'skipSeen',
+  'frame',
+  'tapToFrame',
+  'tapWait',
+  'document',
+  'scriptLoaded',
+  'imageRequested',
+  'imageLoaded',
+];
 
 function summarise(runs) {
   const out = {};
   for (const field of [...FIELDS, 'scriptMs', 'taskMs']) {
     const values = runs.map((run) => run[field]).filter((value) => value !== null);
     if (values.length > 0) out[field] = summary(values);
+  }
+  if (runs.some((run) => 'dropped' in run)) {
+    out.dropped = runs.filter((run) => run.dropped).length;
+    out.taps = runs.length;
   }
   return out;
 }
@@ -178,33 +269,42 @@ function summarise(runs) {
  * Then one profiled load of the app and of the blank app.
  */
 export async function measureStartup(browser, urls, { runs, throttle, network, lookups, log }) {
-  const names = Object.keys(TARGETS).filter((name) => urls[name]);
+  const pages = { ...urls, appTap: urls.app, beforeTap: urls.before };
+  const names = Object.keys(TARGETS).filter((name) => pages[name]);
   const modes = [
     { cpu: 1 },
     { cpu: throttle },
     ...(network ? [{ cpu: 1, network: SLOW_4G, name: 'slow 4G' }] : []),
   ];
-  for (const name of names) await measureOnce(browser, name, urls[name], modes[0]);
+  for (const name of names) await measureOnce(browser, name, pages[name], modes[0]);
   const raw = modes.map(() => Object.fromEntries(names.map((name) => [name, []])));
   for (let round = 0; round < runs; round++) {
     for (const [m, mode] of modes.entries()) {
       for (let i = 0; i < names.length; i++) {
         const name = names[(round + i) % names.length];
-        raw[m][name].push(await measureOnce(browser, name, urls[name], mode));
+        raw[m][name].push(await measureOnce(browser, name, pages[name], mode));
       }
     }
     log(`  round ${round + 1} of ${runs}`);
   }
   const modeResults = modes.map((mode, m) => {
-    const app = summarise(raw[m].app);
-    const blank = summarise(raw[m].blank);
-    const staticPage = summarise(raw[m].staticPage);
-    const before = raw[m].before && summarise(raw[m].before);
-    const against = (of) =>
+    const [app, appTap, blank, staticPage, before, beforeTap] = [
+      'app',
+      'appTap',
+      'blank',
+      'staticPage',
+      'before',
+      'beforeTap',
+    ].map((name) => raw[m][name] && summarise(raw[m][name]));
+    const against = (of, tapped) =>
       of && {
         pictureVsBlank: ratio(of.paint?.median, blank.paint?.median),
         pictureVsStatic: ratio(of.paint?.median, staticPage.paint?.median),
-        skipVsBlank: ratio(of.skip?.median, blank.paint?.median),
+        liveVsBlank: ratio(of.live?.median, blank.paint?.median),
+        tap: tapped && {
+          ...tapped,
+          frameVsBlank: ratio(tapped.frame?.median, blank.paint?.median),
+        },
       };
     return {
       throttle: mode.cpu,
@@ -212,8 +312,10 @@ export async function measureStartup(browser, urls, { runs, throttle, network, l
       app,
       blank,
       staticPage,
-      ...against(app),
-      before: before && { ...before, ...against(before) },
+      ...against(app, appTap),
+      liveVsBefore: before ? ratio(app.live?.median, before.live?.median) : null,
+      liveLaterThanBefore: before ? app.live.median - before.live.median : null,
+      before: before && { ...before, ...against(before, beforeTap) },
       raw: raw[m],
     };
   });

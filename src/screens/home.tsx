@@ -1,10 +1,10 @@
 import { useReducer } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SERVICE_START_PAGE } from '../config';
 import { LIGHT_COLORS } from '../theme';
 import { EmbeddedWebView } from '../webview/EmbeddedWebView';
+import { HomeSafeArea } from './homeSafeArea';
 import { KeyboardFrame } from './KeyboardFrame';
 
 /**
@@ -28,7 +28,7 @@ function _HomeState() {
   const [, render] = useReducer(nextRender, 0);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <HomeSafeArea style={styles.page}>
       <KeyboardFrame style={styles.frame}>
         <EmbeddedWebView
           initialUrl={SERVICE_START_PAGE}
@@ -37,7 +37,7 @@ function _HomeState() {
           onProgress={render}
         />
       </KeyboardFrame>
-    </SafeAreaView>
+    </HomeSafeArea>
   );
 }
 /* eslint-enable react-hooks/rules-of-hooks */

@@ -1,6 +1,12 @@
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 
-import { EmbeddedWebView, frameSandbox, type EmbeddedWebViewProps } from './EmbeddedWebView.web';
+import {
+  EmbeddedWebView,
+  frameSandbox,
+  originsFramedWithoutOrigin,
+  type EmbeddedWebViewProps,
+} from './EmbeddedWebView.web';
 
 // QUORVEL_FRAME_ORIGINS as fixed into the build: empty in this checkout, set by a test.
 const mockFrameOrigins: string[] = [];
@@ -12,6 +18,15 @@ jest.mock('../config', () => ({
 }));
 
 const START = 'https://service.example/start';
+
+// React's own server and hydration, as the export and the bundle use them (react-dom has no
+// types; the browser's server build needs a MessageChannel that jsdom lacks).
+const { renderToString } = jest.requireActual<{ renderToString(node: ReactNode): string }>(
+  'react-dom/server.node',
+);
+const { hydrateRoot } = jest.requireActual<{
+  hydrateRoot(container: Element, node: ReactNode): { unmount(): void };
+}>('react-dom/client');
 
 function withLog(log: string[], tag: string): EmbeddedWebViewProps {
   return {
@@ -51,6 +66,10 @@ describe('EmbeddedWebView on the web', () => {
     'a page at $url in an app at $app, the frame listed $listed: $sandbox',
     ({ url, app, listed, sandbox }) => {
       expect(frameSandbox(url, app, listed)).toBe(sandbox);
+      // Where the page, whose frame was rendered without knowing the app's origin, leaves
+      // "Skip" to the app.
+      expect(frameSandbox(url, null, listed)).toBe(SAME);
+      expect(originsFramedWithoutOrigin(url, listed).includes(app)).toBe(sandbox === NO_ORIGIN);
     },
   );
 
@@ -122,6 +141,50 @@ describe('EmbeddedWebView on the web', () => {
     expect(container.querySelector('iframe')).toBe(frame);
     expect(attributes()).toEqual(before);
     expect(log.slice(1)).toEqual(['b progress 100', `b finished ${START}`]);
+  });
+
+  describe('hydrating the frame that the page showed before the app ran', () => {
+    afterEach(() => {
+      globalThis.__QUORVEL_PAGE__ = undefined;
+    });
+
+    /** The rendered markup in the page, its frame loaded `loads` times before the app runs. */
+    function keptFrame(loads: number) {
+      const container = document.createElement('div');
+      container.innerHTML = renderToString(<EmbeddedWebView initialUrl={START} />);
+      document.body.append(container);
+      const frame = container.querySelector('iframe')!;
+      const takeLoads = jest.fn((element: HTMLIFrameElement) => (element === frame ? loads : 0));
+      globalThis.__QUORVEL_PAGE__ = { home: true, stop() {}, takeLoads };
+      return { container, frame, takeLoads };
+    }
+
+    it.each([0, 1, 2])(
+      'keeps the frame, and reports its %i load(s) so far after its start, then the later ones',
+      (loads) => {
+        const { container, frame, takeLoads } = keptFrame(loads);
+        const log: string[] = [];
+        const errors = jest.spyOn(console, 'error');
+        let root!: { unmount(): void };
+        act(() => {
+          root = hydrateRoot(container, <EmbeddedWebView {...withLog(log, 'a')} />);
+        });
+        expect(container.querySelector('iframe')).toBe(frame);
+        expect(errors).not.toHaveBeenCalled();
+        const finished = ['a progress 100', `a finished ${START}`];
+        expect(log).toEqual([
+          `a started ${START}`,
+          ...Array<string[]>(loads).fill(finished).flat(),
+        ]);
+        expect(takeLoads).toHaveBeenCalledTimes(1);
+
+        fireEvent.load(frame);
+        expect(log.slice(1 + 2 * loads)).toEqual(finished);
+        act(() => root.unmount());
+        container.remove();
+        errors.mockRestore();
+      },
+    );
   });
 
   it('reports nothing once unmounted', () => {

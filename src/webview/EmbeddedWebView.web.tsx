@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import { FRAME_ORIGINS } from '../config';
+import { takeKeptLoads } from '../live.web';
 import { usePageEvents, type EmbeddedWebViewProps } from './EmbeddedWebView.shared';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView.shared';
@@ -37,15 +38,29 @@ function appOriginOverlap(
 
 /**
  * The sandbox for a page at `url` framed in an app at `appOrigin`. Never both scripts and the
- * page's origin where that origin may be the app's own.
+ * page's origin where that origin may be the app's own. With no app origin (rendered at export
+ * time, where the page's origin is not known yet), that of a service on an origin of its own.
  */
 export function frameSandbox(
   url: string,
-  appOrigin: string,
+  appOrigin: string | null,
   frameOrigins: readonly string[] = [],
 ): string {
-  return appOriginOverlap(url, appOrigin, frameOrigins) ? SANDBOX_APP_ORIGIN : SANDBOX;
+  return appOrigin !== null && appOriginOverlap(url, appOrigin, frameOrigins)
+    ? SANDBOX_APP_ORIGIN
+    : SANDBOX;
 }
+
+/**
+ * The app origins at which a frame starting at `url` and limited to `frameOrigins` gets another
+ * sandbox than the one rendered at export time: there the page must not show its own home screen.
+ */
+export function originsFramedWithoutOrigin(url: string, frameOrigins: readonly string[]): string[] {
+  return [url, ...frameOrigins].map((address) => new URL(address).origin);
+}
+
+/** The page's origin; none where the app is rendered at export time. */
+const pageOrigin = () => (typeof window === 'undefined' ? null : window.location.origin);
 
 function warnOnAppOrigin(url: string, appOrigin: string, frameOrigins: readonly string[]): void {
   const overlap = appOriginOverlap(url, appOrigin, frameOrigins);
@@ -64,26 +79,33 @@ function warnOnAppOrigin(url: string, appOrigin: string, frameOrigins: readonly 
 /**
  * The service's page in a frame. `src` is set once, from the first `initialUrl`: setting it again,
  * even to the same value, would reload the page.
+ *
+ * The frame may be one that the page showed before the app ran (web/keeper.js), which hydration
+ * keeps, loading or loaded: its loads so far are reported as they would have been.
  */
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const events = usePageEvents(props);
   const [initialUrl] = useState(props.initialUrl);
   const frame = useRef<HTMLIFrameElement>(null);
   const sandbox = useMemo(
-    () => frameSandbox(initialUrl, window.location.origin, FRAME_ORIGINS),
+    () => frameSandbox(initialUrl, pageOrigin(), FRAME_ORIGINS),
     [initialUrl],
   );
 
   useEffect(() => warnOnAppOrigin(initialUrl, window.location.origin, FRAME_ORIGINS), [initialUrl]);
 
-  useEffect(() => {
+  // In the commit that puts the frame in (or hydrates it), so that no load comes in between.
+  useLayoutEffect(() => {
+    const element = frame.current!;
+    const onLoad = () => {
+      events.progress(100);
+      events.pageFinished(currentAddress(element) ?? initialUrl);
+    };
     events.pageStarted(initialUrl);
+    for (let loads = takeKeptLoads(element); loads > 0; loads--) onLoad();
+    element.addEventListener('load', onLoad);
+    return () => element.removeEventListener('load', onLoad);
   }, [events, initialUrl]);
-
-  const onLoad = () => {
-    events.progress(100);
-    events.pageFinished(currentAddress(frame.current) ?? initialUrl);
-  };
 
   return (
     <iframe
@@ -94,7 +116,6 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       allow=""
       referrerPolicy="strict-origin"
       style={FRAME_STYLE}
-      onLoad={onLoad}
     />
   );
 }

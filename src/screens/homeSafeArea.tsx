@@ -1,0 +1,3 @@
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export { SafeAreaView as HomeSafeArea };
