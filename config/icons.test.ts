@@ -102,7 +102,7 @@ describe('the icons made from a transparent mark', () => {
       ['appleTouchIcon', 'png', 180, 180, 3],
     ]);
     // The set, found again from the launcher icon that the app config names.
-    expect(iconSetOf(icons.icon)).toEqual(icons);
+    expect(iconSetOf(icons.icon, root)).toEqual(icons);
     for (const file of Object.values(icons)) {
       expect(file).toMatch(
         new RegExp(`^\\./${ICON_BUILD_DIR}/[0-9a-f]{16}-[0-9a-f]{16}/[a-z0-9-]+\\.png$`),
