@@ -23,10 +23,8 @@ import { MARKER, readMarker, writeMarker } from './lib/output-folder.js';
 import { ROOT } from './lib/project.js';
 
 const SCRIPT = join(ROOT, 'scripts', 'store-assets.mjs');
-// The web build that the script serves: under `npm test`, the browser tests' main export, made
-// for the stand-in service's port; else the one the first run makes (the others reuse it).
-const HANDED: string | undefined = readSetting('QUORVEL_TEST_BUILDS');
-const WEB_BUILD = HANDED ? join(HANDED, 'e2e') : join(ROOT, 'dist', 'store-assets');
+// The web build that the script makes and serves (the first run makes it, the others reuse it).
+const WEB_BUILD = join(ROOT, 'dist', 'store-assets');
 // The publisher's service, stood in for by a page of one colour that nothing else has.
 const SERVICE_PORT: number = readSetting('QUORVEL_STORE_DEMO_PORT');
 const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}/`;
@@ -86,24 +84,18 @@ describe('npm run store-assets', () => {
   ];
 
   beforeAll(async () => {
-    if (!HANDED) {
-      // A web build from an earlier run, which this run's build replaces only once it is complete.
-      rmSync(WEB_BUILD, { recursive: true, force: true });
-      mkdirSync(WEB_BUILD, { recursive: true });
-      writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
-      writeMarker(WEB_BUILD, 'npm run store-assets');
-    }
-    const made = await run(
-      ['--out', join(out, 'listing'), ...(HANDED ? ['--web-build', WEB_BUILD] : [])],
-      { QUORVEL_SERVICE_URL: SERVICE_URL },
-    );
+    // A web build from an earlier run, which this run's build replaces only once it is complete.
+    rmSync(WEB_BUILD, { recursive: true, force: true });
+    mkdirSync(WEB_BUILD, { recursive: true });
+    writeFileSync(join(WEB_BUILD, 'stale.txt'), 'from an earlier build');
+    writeMarker(WEB_BUILD, 'npm run store-assets');
+    const made = await run(['--out', join(out, 'listing')], { QUORVEL_SERVICE_URL: SERVICE_URL });
     if (made.status !== 0) {
       throw new Error(`store-assets failed (${made.status}):\n${made.stderr}`);
     }
   }, 300_000);
 
-  // Only where it makes its own: under `npm test` it is given the browser tests' export.
-  (HANDED ? it.skip : it)('replaced its web build whole, and left nothing beside it', () => {
+  it('replaced its web build whole, and left nothing beside it', () => {
     expect(existsSync(join(WEB_BUILD, 'stale.txt'))).toBe(false);
     expect(readdirSync(join(ROOT, 'dist')).filter((name) => name.includes('store-assets'))).toEqual(
       ['store-assets'],

@@ -27,13 +27,9 @@ const RESULTS = join(ROOT, 'test-results');
 readArguments('test', { usage: USAGE });
 ensureDependencies();
 const env = loadEnvFiles('development');
-let sharedDemoPort;
 try {
   // The steps' own settings, each refused here, before the first step rather than in the middle.
   for (const { name } of settingsOf('test')) readSetting(name, env);
-  // The store pictures' test photographs the browser tests' main export, made for the demo
-  // service on their port, which is free while Jest runs.
-  sharedDemoPort = String(readSetting('QUORVEL_E2E_DEMO_PORT', env));
 } catch (error) {
   refuse(error.message);
 }
@@ -130,8 +126,12 @@ async function makeExports() {
   return lanes.every(Boolean);
 }
 
+// Each step runs after the ones before it, or `beside` the next ones: the type check and lint
+// beside the exports (neither reads what they write; dist/ is ignored), and Jest beside the
+// browser tests and the smoke run, which share no port and no build with it (the store
+// pictures' test makes its own build, for its own stand-in service), with its output held until
+// it ends, so that each reads whole.
 const steps = [
-  // Beside the exports, which take longest: neither reads what they write (dist/ is ignored).
   ['types', () => run('npm', ['run', '--silent', 'typecheck'], {}, { quiet: true }), 'beside'],
   ['lint', () => run('npm', ['run', '--silent', 'lint'], {}, { quiet: true }), 'beside'],
   ['exports', makeExports],
@@ -144,10 +144,10 @@ const steps = [
       } catch (error) {
         console.error(error.message);
       }
-      return run('npx', ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`], {
-        QUORVEL_STORE_DEMO_PORT: sharedDemoPort,
-      });
+      const args = ['jest', '--ci', '--json', `--outputFile=${join(RESULTS, 'jest.json')}`];
+      return run('npx', args, {}, { quiet: true });
     },
+    'beside',
   ],
   ['browser', () => run('node', ['scripts/e2e.mjs'], { QUORVEL_E2E_SKIP_BUILD: '1' })],
   // One iteration of each benchmark: fails when the benchmarks cannot measure, never on a figure.
@@ -173,8 +173,8 @@ await runCommand(async () => {
       continue;
     }
     await done;
-    await Promise.all(beside.splice(0));
   }
+  await Promise.all(beside);
 
   const jest = readJson('jest.json');
   const e2e = readJson('e2e.json');
