@@ -82,4 +82,4 @@ function exportCopy(dir, args, { env, onSpawn }) {
   });
 }
 
-module.exports = { copyProject, exportCopy };
+module.exports = { SOURCES, copyProject, exportCopy };

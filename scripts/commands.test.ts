@@ -27,7 +27,7 @@ import { readSetting } from '../config/settings.js';
 import { withoutBuildSettings } from './lib/env.js';
 import { ROOT } from './lib/project.js';
 import { writeMarker } from './lib/output-folder.js';
-import { copyProject } from './project-copy';
+import { copyProject, snapshot } from './project-copy';
 
 // The tests' own ports, from the shell's settings.
 const PORT: number = readSetting('PORT');
@@ -199,18 +199,6 @@ function descendants(pid: number): Proc[] {
 function stillRunning(procs: Proc[]) {
   const now = new Map(processes().map((proc) => [proc.pid, proc.started]));
   return procs.filter((proc) => now.get(proc.pid) === proc.started).map((proc) => proc.command);
-}
-
-/** Every file under `dir` with its content. */
-function snapshot(dir: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile()) {
-      const path = join(entry.parentPath, entry.name);
-      files[path.slice(dir.length)] = readFileSync(path, 'latin1');
-    }
-  }
-  return files;
 }
 
 /**

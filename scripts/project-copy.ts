@@ -10,6 +10,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   symlinkSync,
   utimesSync,
 } from 'node:fs';
@@ -53,4 +54,16 @@ export function listing(dir: string, below = ''): string[] {
       return entry.isDirectory() ? [line, ...listing(dir, path)] : [line];
     })
     .sort();
+}
+
+/** Every file under `dir` with its content. */
+export function snapshot(dir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      files[path.slice(dir.length)] = readFileSync(path, 'latin1');
+    }
+  }
+  return files;
 }

@@ -8,7 +8,6 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
-  readFileSync,
   renameSync,
   rmSync,
   writeFileSync,
@@ -19,6 +18,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { withoutBuildSettings } from '../scripts/lib/env.js';
 import { MARKER, writeMarker } from '../scripts/lib/output-folder.js';
 import { ROOT } from '../scripts/lib/project.js';
+import { snapshot } from '../scripts/project-copy';
 
 function exportWith(
   env: Record<string, string | undefined>,
@@ -34,18 +34,6 @@ function exportWith(
     { cwd: ROOT, env: merged, encoding: 'utf8' },
   );
   return { status, stdout: stdout.trim(), stderr: stderr.trim() };
-}
-
-/** Every file under `dir` with its content. */
-function snapshot(dir: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile()) {
-      const path = join(entry.parentPath, entry.name);
-      files[path.slice(dir.length)] = readFileSync(path, 'latin1');
-    }
-  }
-  return files;
 }
 
 /** A good build from before, in `dir`: what a web server is serving right now, from git. */

@@ -68,7 +68,8 @@ export function webManifest({ name, themeColor, basePath, icons }) {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
-const escapeHtml = (text) =>
+/** `text` as it may stand in HTML, in an element or an attribute. */
+export const escapeHtml = (text) =>
   text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { readSetting } from '../config/settings.js';
 import { ROOT } from '../scripts/lib/project.js';
 import { BUNDLE_SCRIPT, SCRIPTS_DIR, ssrLoadModule, startExportingMetro } from './expo.mjs';
+import { escapeHtml } from './manifest.mjs';
 import { TABLE_GLOBAL, derivePictures, withPictureTable } from './pictures.mjs';
 
 /** Renders the first screen, and the home screen after "Skip", with Expo's Metro in this process. */
@@ -123,7 +124,7 @@ function homeTemplate(body, { homeHtml, entries, framedWithoutOrigin }) {
   const change = homeChange(body, homeHtml.replace(PRELOAD_TAG, ''));
   const data = { path: change.path, entries, framedWithoutOrigin };
   return (
-    `<template id="${HOME_TEMPLATE_ID}" data-keeper="${escapeText(JSON.stringify(data))}">` +
+    `<template id="${HOME_TEMPLATE_ID}" data-keeper="${escapeHtml(JSON.stringify(data))}">` +
     `${change.hidden}${change.home}</template>`
   );
 }
@@ -174,21 +175,13 @@ export function fillPage(template, rendered, keeper, bootSrc) {
 const TITLE = /<title>[^<]*<\/title>/;
 const NO_SCRIPT_LINE = 'Quorvel needs JavaScript.';
 
-const escapeText = (text) =>
-  text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-
 /** `html` with the app's name `name` (QUORVEL_APP_NAME, checked) in its title and no-script line. */
 export function withAppName(html, name) {
   if (!TITLE.test(html)) throw new Error("The export's index.html has no <title>.");
   if (!html.includes(NO_SCRIPT_LINE)) {
     throw new Error(`The export's index.html has no "${NO_SCRIPT_LINE}" line.`);
   }
-  const text = escapeText(name);
+  const text = escapeHtml(name);
   return html
     .replace(TITLE, () => `<title>${text}</title>`)
     .replace(NO_SCRIPT_LINE, () => `${text} needs JavaScript.`);

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
+import { SOURCES } from '../../config/projectCopy.js';
 import { expoEnvironment } from '../../scripts/lib/env.js';
 import { startChild, stopSignal } from '../../scripts/lib/lifecycle.mjs';
 import { buildInto } from '../../scripts/lib/output-folder.js';
@@ -73,23 +74,9 @@ async function exportProject(projectDir, outDir, args, env) {
   return (performance.now() - started) / 1000;
 }
 
-// What the app is built from, for a copy of it at another commit.
-const APP_SOURCES = [
-  '.env',
-  'app.config.ts',
-  'assets',
-  'babel.config.js',
-  'config',
-  'index.ts',
-  'metro.config.js',
-  'package.json',
-  'plugins',
-  'public',
-  'scripts',
-  'src',
-  'tsconfig.json',
-  'web',
-];
+// What the app is built from, for a copy of it at another commit: as a copy of the project is
+// (config/projectCopy.js), and scripts/, where an older commit has its pre-render.
+const APP_SOURCES = [...SOURCES, 'scripts'];
 
 /**
  * The app's sources at `commit`, in `dir`, built like the fixtures: with the main project's
