@@ -24,7 +24,7 @@ function runQuietly(cwd, args, env, what) {
   const child = startChild(process.execPath, args, {
     cwd,
     // The bench's own settings, whatever the shell and the project's .env.local hold.
-    env: expoEnvironment(env),
+    env: expoEnvironment(env, process.env, { root: cwd }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = [];

@@ -46,8 +46,9 @@ function sharedEnvFiles(mode, root) {
 }
 
 /**
- * `base` (a process's environment) without any build setting (config/settings.js,
- * isBuildSetting), with what the shared .env files set for `mode` beneath it, and marked as
+ * `base` (a process's environment) as it was before any .env file was loaded into it, without
+ * any build setting (config/settings.js, isBuildSetting), with what the shared .env files of the
+ * project at `root` set for `mode` beneath it, and marked as
  * loaded, so that neither Expo nor a command of this project started with it loads a publisher's
  * `.env.local` (or any build setting from the files). A removed variable is set to `undefined`,
  * which Node's child processes leave out, so that the result may also be laid over an
@@ -59,8 +60,14 @@ function sharedEnvFiles(mode, root) {
  */
 function withoutBuildSettings(base = process.env, { mode = 'production', root = ROOT } = {}) {
   const shared = sharedEnvFiles(mode, root);
+  // What the command loaded from this project's files is not the shell's: a build of another
+  // project (a benchmark's reference app, the app at another commit) takes its own files alone.
+  const original = dotenv().getOriginalEnv(base);
   /** @type {Record<string, string | undefined>} */
-  const env = { ...shared, ...base };
+  const env = { ...shared, ...original };
+  for (const name of Object.keys(base)) {
+    if (!(name in original) && !(name in shared)) env[name] = undefined;
+  }
   for (const name of Object.keys(env)) {
     if (isBuildSetting(name)) env[name] = undefined;
   }

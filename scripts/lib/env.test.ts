@@ -80,6 +80,28 @@ describe("a test's or a benchmark's build", () => {
     );
   });
 
+  it("of another project takes that project's files alone, none this command loaded", () => {
+    // A command of this project has loaded its files (as every command does first): a build of
+    // another one (a benchmark's reference app) must not inherit them as if the shell had them.
+    const command = loaded('production', { PATH: '/bin', FROM_SHELL: 'kept' });
+    const other = mkdtempSync(join(tmpdir(), 'quorvel-other-'));
+    try {
+      writeFileSync(join(other, '.env'), 'OTHER=.env of the other project\n');
+      const env = withoutBuildSettings(command, { root: other });
+      expect(Object.entries(env).filter(([, value]) => value !== undefined)).toEqual(
+        expect.arrayContaining([
+          ['FROM_SHELL', 'kept'],
+          ['OTHER', '.env of the other project'],
+        ]),
+      );
+      expect([env.FROM_ENV, env.SHARED, env.LOCAL]).toEqual([undefined, undefined, undefined]);
+      // Laid over the command's own environment, as a child's is, it still removes them.
+      expect({ ...command, ...env }.SHARED).toBeUndefined();
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it('loads no .env.local when it runs a command of the project, or Expo', () => {
     const env = loaded('production', withoutBuildSettings({}, { root }));
     expect([env.LOCAL, env.QUORVEL_SERVICE_URL, env.QUORVEL_APP_NAME]).toEqual([
