@@ -46,8 +46,8 @@ const { positionals } = readArguments('e2e', {
   options: PLAYWRIGHT_OPTIONS,
   positionals: Infinity,
 });
-// Playwright reads each as a pattern of the spec's path (less a :line), and runs nothing at all
-// for one that matches none, once every build is made.
+// Playwright reads each as a pattern of the test file's path (less a :line), and runs nothing at
+// all for one that matches none, once every build is made.
 for (const spec of positionals) {
   const pattern = spec.replace(/(?::\d+){1,2}$/, '');
   const matches = (name) => {
