@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -39,7 +39,32 @@ async function hold(page: Page, pattern: string) {
 const isLive = (page: Page) =>
   page.evaluate(() => document.documentElement.getAttribute('data-app') === 'live');
 
-test('the export carries the first page, its picture, its style, the home screen and the keeper', () => {
+/**
+ * The walkthrough's picture `sp<n>` as the export holds it (the publisher's own, any size): the
+ * widths its versions come at (540, 720, 1080 and 1440 px, none wider than the picture as shown,
+ * turned by its orientation tag; its own width if it is narrower than all of them), and how wide
+ * it shows, in CSS pixels, fitted into the page's 600 px high box (`sizes`, and in a window
+ * `viewportWidth` wide).
+ */
+async function exportedPicture(n: number) {
+  const dir = join(__dirname, '..', WEB_BUILD_DIR);
+  const assets = join(dir, 'assets', 'assets');
+  const file = readdirSync(assets).find((name) =>
+    new RegExp(`^sp${n}\\.[0-9a-f]{32}\\.jpg$`).test(name),
+  );
+  if (!file) throw new Error(`no sp${n} JPEG in ${assets}`);
+  const { default: sharp } = await import('sharp');
+  const { width, height } = (await sharp(join(assets, file)).metadata()).autoOrient;
+  const fitted = Math.round((600 * width) / height);
+  const widths = [540, 720, 1080, 1440].filter((w) => w <= width);
+  return {
+    widths: widths.length > 0 ? widths : [width],
+    sizes: `min(100vw, ${fitted}px)`,
+    shownAt: (viewportWidth: number) => Math.min(viewportWidth, fitted),
+  };
+}
+
+test('the export carries the first page, its picture, its style, the home screen and the keeper', async () => {
   const html = readFileSync(join(__dirname, '..', WEB_BUILD_DIR, 'index.html'), 'utf8');
   const root = /<div id="root">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
   for (const testId of ['intro-pages', 'intro-page-0', 'intro-skip', 'intro-forward']) {
@@ -48,13 +73,14 @@ test('the export carries the first page, its picture, its style, the home screen
   expect(root).toContain('>Skip<');
   expect(root).toContain('>Next<');
   // The first picture offers its AVIF and WebP versions, best first, at the width it shows at on
-  // every screen (600 px high, 3 : 4), and its JPEG as the fallback; the others offer theirs once
-  // the app runs. The best one is preloaded in the head.
+  // every screen (600 px high), and its JPEG as the fallback; the others offer theirs once the
+  // app runs. The best one is preloaded in the head.
+  const first = await exportedPicture(1);
   const candidates = (format: string) =>
-    [540, 720, 1080]
+    first.widths
       .map((w) => `/assets/assets/sp1\\.${w}w\\.[0-9a-f]{16}\\.${format} ${w}w`)
       .join(', ');
-  const sizes = 'min\\(100vw, 450px\\)';
+  const sizes = first.sizes.replace(/[()]/g, '\\$&');
   expect(root).toMatch(
     new RegExp(
       '<picture style="display:contents">' +
@@ -121,7 +147,8 @@ test("the page lists each picture's versions, and the export has every one at it
     expect(sources.map(({ type }) => type)).toEqual(['image/avif', 'image/webp']);
     for (const { type, srcSet } of sources) {
       const candidates = srcSet.split(', ').map((candidate) => candidate.split(' '));
-      expect(candidates.map(([, width]) => width)).toEqual(['540w', '720w', '1080w']);
+      const { widths } = await exportedPicture(Number(/\/sp(\d)\./.exec(jpeg)?.[1]));
+      expect(candidates.map(([, width]) => width)).toEqual(widths.map((w) => `${w}w`));
       for (const [url = '', width = ''] of candidates) {
         expect(url.startsWith(jpeg.slice(0, jpeg.indexOf('.') + 1))).toBe(true);
         const meta = await sharp(join(dir, url)).metadata();
@@ -274,15 +301,24 @@ for (const [build, dir] of [
 }
 
 test.describe('the first picture, downloaded once', () => {
-  // The version fit for the screen: the picture shows min(100vw, 450 px) wide.
-  for (const { name, size, scale, width } of [
-    { name: 'a 2× phone', size: { width: 360, height: 800 }, scale: 2, width: 720 },
-    { name: 'a Pixel 7', size: { width: 412, height: 915 }, scale: 2.625, width: 1080 },
-    { name: 'a 1× desktop', size: { width: 1440, height: 900 }, scale: 1, width: 540 },
+  // The version fit for the screen: the narrowest at least as wide, in device pixels, as the
+  // picture shows, else the widest. With the 1080 × 1440 pictures the project ships, which show
+  // min(100vw, 450 px) wide: 720, 1080 and 540 px.
+  for (const { name, size, scale } of [
+    { name: 'a 2× phone', size: { width: 360, height: 800 }, scale: 2 },
+    { name: 'a Pixel 7', size: { width: 412, height: 915 }, scale: 2.625 },
+    { name: 'a 1× desktop', size: { width: 1440, height: 900 }, scale: 1 },
   ]) {
-    test(`${name}: the AVIF ${width} px wide, once, kept by the app; the next pages' as well`, async ({
+    test(`${name}: the AVIF fit for it, once, kept by the app; the next pages' as well`, async ({
       browser,
     }) => {
+      const fit = await Promise.all(
+        [1, 2, 3].map(async (n) => {
+          const { widths, shownAt } = await exportedPicture(n);
+          const needed = shownAt(size.width) * scale;
+          return widths.find((w) => w >= needed) ?? widths[widths.length - 1];
+        }),
+      );
       const context = await browser.newContext({
         viewport: size,
         screen: size,
@@ -308,8 +344,8 @@ test.describe('the first picture, downloaded once', () => {
         );
       }
       expect(shown).toEqual(
-        [1, 2, 3].map((n) =>
-          expect.stringMatching(new RegExp(`/sp${n}\\.${width}w\\.[0-9a-f]{16}\\.avif$`)),
+        fit.map((width, at) =>
+          expect.stringMatching(new RegExp(`/sp${at + 1}\\.${width}w\\.[0-9a-f]{16}\\.avif$`)),
         ),
       );
       expect(pictures.sort()).toEqual(shown.sort());
