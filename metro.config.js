@@ -3,6 +3,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { PLUGIN, forAndroid, linkAndroidAssets } = require('./config/androidPictures');
+const { UPRIGHT_PLUGIN } = require('./config/exif');
 const { metroCacheVersion } = require('./config/metroCache');
 const { aliasFor } = require('./web/unreachable/aliases');
 
@@ -16,7 +17,12 @@ config.cacheVersion = metroCacheVersion(config.cacheVersion);
 // same: the resolver takes an Android bundle's JPEGs through build/android-assets, and the asset
 // plugin makes the WebPs of those alone (config/androidPictures.js says why so).
 const unlinked = linkAndroidAssets();
-config.transformer.assetPlugins = [...(config.transformer.assetPlugins ?? []), PLUGIN];
+// Before it, a picture turned by its orientation tag gets the size it shows at (config/exif.js).
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  UPRIGHT_PLUGIN,
+  PLUGIN,
+];
 
 // Library modules that the app never uses, left out (web/unreachable/aliases.js).
 const resolveDefault = config.resolver.resolveRequest;

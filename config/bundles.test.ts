@@ -43,6 +43,8 @@ type Build = {
   androidPictures?: Record<string, string>;
   /** The extensions of the files the Android export ships. */
   androidFiles?: string[];
+  /** The walkthrough's pictures as the web bundle asks for them. */
+  webPictures?: Record<string, string>;
 };
 
 /** The bundle in `dir`. */
@@ -65,6 +67,17 @@ function registered(code: string) {
     /width:([\de.]+),height:([\de.]+),scales:\[[^\]]*\],hash:"\w+",name:"(sp\d)",type:"(\w+)"/g;
   return Object.fromEntries(
     [...code.matchAll(asset)].map(([, width, height, name, type]) => [
+      name,
+      `${type} ${Number(width)}×${Number(height)}`,
+    ]),
+  );
+}
+
+/** The walkthrough's pictures in a web bundle, as the app asks for them: `jpg 1080×1440`. */
+function registeredOnWeb(code: string) {
+  const asset = /uri:"[^"]*\/(sp\d)\.[0-9a-f]{32}\.(\w+)",width:([\de.]+),height:([\de.]+)/g;
+  return Object.fromEntries(
+    [...code.matchAll(asset)].map(([, name, type, width, height]) => [
       name,
       `${type} ${Number(width)}×${Number(height)}`,
     ]),
@@ -97,7 +110,11 @@ async function build(platforms: ('web' | 'android')[], settings: Record<string, 
   );
   const js = (platform: string) => join(out, '_expo', 'static', 'js', platform);
   const built: Build = { output };
-  if (platforms.includes('web')) built.web = inlined(bundle(js('web')));
+  if (platforms.includes('web')) {
+    const code = bundle(js('web'));
+    built.web = inlined(code);
+    built.webPictures = registeredOnWeb(code);
+  }
   if (platforms.includes('android')) {
     const code = bundle(js('android'));
     built.android = inlined(code);
@@ -205,4 +222,25 @@ describe('builds one after another in one Metro cache', () => {
     // One decision for each walkthrough picture of the first build, and one for the new sp1.
     expect(pictureEntries()).toHaveLength(4);
   });
+
+  it(
+    'measure a picture turned by its orientation tag as it shows, web and Android alike',
+    async () => {
+      // As a phone's camera writes a portrait: stored 1440 × 1080, tagged to be turned a quarter.
+      const stored = (await photo(1080)).rotate(90).jpeg({ quality: 92 }).toBuffer();
+      await writePictures({
+        'sp3.jpg': sharp(await stored)
+          .withMetadata({ orientation: 6 })
+          .toBuffer(),
+      });
+      const turned = await build(['web', 'android'], second);
+      expect(turned.webPictures).toEqual({
+        sp1: 'jpg 1080×1920',
+        sp2: 'jpg 1080×1440',
+        sp3: 'jpg 1080×1440',
+      });
+      expect(turned.androidPictures!.sp3).toBe('jpg 1080×1440');
+    },
+    BUDGET,
+  );
 });

@@ -3,10 +3,9 @@
 // with the project, which carry its own brand (the pictures and the icon its "Q" mark). A
 // publisher's release export and store listing should have none of them; a command that makes
 // either says which are left, in one line, and goes on.
-const { Buffer } = require('node:buffer');
-const { closeSync, openSync, readSync } = require('node:fs');
 const { join } = require('node:path');
 
+const { exifOf } = require('./exif.js');
 const { DEFAULT_APP_NAME, PROJECT_ROOT, checkAppName, checkIcon } = require('./settings.js');
 
 /**
@@ -16,41 +15,15 @@ const { DEFAULT_APP_NAME, PROJECT_ROOT, checkAppName, checkIcon } = require('./s
 const DEMO_PICTURE = 'Quorvel demo picture';
 /** The walkthrough pictures, as the app bundles them (src/assets.ts). */
 const PICTURES = ['sp1.jpg', 'sp2.jpg', 'sp3.jpg'];
-/** How much of a JPEG is read for its Exif segment, which comes first. */
-const HEAD_BYTES = 64 * 1024;
 
 /**
- * Whether the JPEG `file` is one of the demo's pictures: its Exif segment (APP1, before the
- * picture's data) holds DEMO_PICTURE. A file that cannot be read is not.
+ * Whether the JPEG `file` is one of the demo's pictures: its Exif segment holds DEMO_PICTURE. A
+ * file that cannot be read is not.
  *
  * @param {string} file
  */
 function isDemoPicture(file) {
-  let head;
-  try {
-    const fd = openSync(file, 'r');
-    try {
-      head = Buffer.alloc(HEAD_BYTES);
-      head = head.subarray(0, readSync(fd, head, 0, HEAD_BYTES, 0));
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
-  if (head[0] !== 0xff || head[1] !== 0xd8) return false;
-  // The segments up to the start of the scan: a marker, its length, its content.
-  for (let at = 2; at + 4 <= head.length && head[at] === 0xff; ) {
-    const marker = head[at + 1];
-    const length = head.readUInt16BE(at + 2);
-    if (marker === 0xda) break;
-    const content = head.subarray(at + 4, at + 2 + length);
-    if (marker === 0xe1 && content.toString('latin1', 0, 6) === 'Exif\0\0') {
-      if (content.includes(DEMO_PICTURE, 0, 'latin1')) return true;
-    }
-    at += 2 + length;
-  }
-  return false;
+  return exifOf(file)?.includes(DEMO_PICTURE, 0, 'latin1') ?? false;
 }
 
 /**

@@ -10,6 +10,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { WORKER } = require('./androidPictures.js');
+const { UPRIGHT_PLUGIN } = require('./exif.js');
 const { ruleOf } = require('./cachedWorker.js');
 const { BUILD_SETTINGS } = require('./settings.js');
 
@@ -17,8 +18,8 @@ const { BUILD_SETTINGS } = require('./settings.js');
 const ROOT = path.dirname(require.resolve('../package.json'));
 
 /**
- * Metro's `cacheVersion`: `base` (Expo's), the settings value the bundles inline, and the Android
- * pictures' rule. Expo's commands read the app config, which sets the value, before they load
+ * Metro's `cacheVersion`: `base` (Expo's), the settings value the bundles inline, the Android
+ * pictures' rule and that of the pictures' sizes (config/exif.js). Expo's commands read the app config, which sets the value, before they load
  * Metro's configuration (`expo start` and `expo export` in MetroBundlerDevServer's
  * startImplementationAsync, `expo export:embed` in exportEmbedAsync); where nothing has read it
  * yet, it is read here, so that the key is always that of the value the transforms see.
@@ -33,7 +34,12 @@ function metroCacheVersion(base = '', root = ROOT) {
     .update(process.env[BUILD_SETTINGS] ?? '')
     .digest('hex')
     .slice(0, 16);
-  return [base, `settings ${settings}`, `android pictures ${ruleOf(WORKER)}`].join('|');
+  return [
+    base,
+    `settings ${settings}`,
+    `android pictures ${ruleOf(WORKER)}`,
+    `picture sizes ${ruleOf(UPRIGHT_PLUGIN)}`,
+  ].join('|');
 }
 
 module.exports = { metroCacheVersion };

@@ -56,7 +56,9 @@ describe('the key', () => {
       const { key, value: after } = keyInProcess({ [BUILD_SETTINGS]: value });
       expect(after).toBe(value);
       expect(key).toMatch(
-        new RegExp(`^base\\|settings ${hashOf(value)}\\|android pictures [0-9a-f]{16}$`),
+        new RegExp(
+          `^base\\|settings ${hashOf(value)}\\|android pictures [0-9a-f]{16}\\|picture sizes [0-9a-f]{16}$`,
+        ),
       );
     },
     BUDGET,
